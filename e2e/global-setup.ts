@@ -1,0 +1,35 @@
+// Starts the sample API, builds the app against it and serves the build.
+import { spawnSync } from 'node:child_process';
+import type { TestProject } from 'vitest/node';
+import { startSampleApi } from '../sample-api/server.ts';
+import { startStaticServer } from '../scripts/static-server.ts';
+import { findChromium } from './chromium.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    apiUrl: string;
+    appUrl: string;
+    chromium: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = findChromium();
+  const api = await startSampleApi({ port: Number(process.env.E2E_API_PORT ?? 0) });
+  const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+  if (!process.env.E2E_SKIP_BUILD) {
+    const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error'], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_API_BASE_URL: api.url, ZORVANE_OUT_DIR: outDir, VITE_E2E: '1' },
+    });
+    if (build.status !== 0) throw new Error('app build for the browser tests failed');
+  }
+  const app = await startStaticServer(outDir);
+  project.provide('apiUrl', api.url);
+  project.provide('appUrl', app.url);
+  project.provide('chromium', chromium);
+  return async () => {
+    await app.close();
+    await api.close();
+  };
+}

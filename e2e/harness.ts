@@ -1,0 +1,69 @@
+// What every browser test needs: Chromium at a phone's size, the app, the sample API's fault script.
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { Fault } from '../sample-api/server.ts';
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+let browser: Browser | null = null;
+
+export async function launch(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: inject('chromium'),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface OpenOptions {
+  /** Preference values to store before the app starts (the browser build keeps them in localStorage). */
+  prefs?: Record<string, string>;
+  path?: string;
+  locale?: string;
+}
+
+export const apiUrl = () => inject('apiUrl');
+export const appUrl = () => inject('appUrl');
+
+/** A fresh context (empty storage) with the app opened at `path`. */
+export async function openApp(options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launch();
+  const context = await b.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: options.locale ?? 'en-US', hasTouch: true });
+  if (options.prefs) {
+    const prefs = options.prefs;
+    // Capacitor Preferences' web build keeps each key under "CapacitorStorage.".
+    await context.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, prefs);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[pageerror]', e.message));
+  await page.goto(appUrl() + (options.path ?? '/'));
+  return { context, page };
+}
+
+export async function setFaults(...faults: Fault[]): Promise<void> {
+  await fetch(`${apiUrl()}/__faults`, { method: 'POST', body: JSON.stringify(faults) });
+}
+
+export async function clearFaults(): Promise<void> {
+  await fetch(`${apiUrl()}/__faults`, { method: 'DELETE' });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync('e2e/out', { recursive: true });
+  const path = `e2e/out/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}

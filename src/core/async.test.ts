@@ -1,0 +1,115 @@
+import { atom } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { asyncFamily, asyncProvider, getAsync, invalidateAsync, ProviderDependencyError, readAsync } from './async';
+import { createAppStore } from './store';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('asyncProvider', () => {
+  it('builds on first watch, keeps the value while building again, and rebuilds on a watched change', async () => {
+    const store = createAppStore();
+    const input = atom(1);
+    let release!: () => void;
+    const p = asyncProvider(async (ctx) => {
+      const n = ctx.watch(input);
+      if (n === 2) await new Promise<void>((r) => (release = r));
+      return n * 10;
+    });
+    const un = store.sub(p, () => undefined);
+    expect(store.get(p).isLoading).toBe(true);
+    await flush();
+    expect(store.get(p)).toMatchObject({ isLoading: false, hasValue: true, value: 10 });
+    store.set(input, 2);
+    await flush();
+    expect(store.get(p)).toMatchObject({ isLoading: true, hasValue: true, value: 10 });
+    release();
+    await flush();
+    expect(store.get(p)).toMatchObject({ isLoading: false, value: 20 });
+    un();
+  });
+
+  it('publishes nothing from a superseded build', async () => {
+    const store = createAppStore();
+    const input = atom('a');
+    const gates: Record<string, () => void> = {};
+    const p = asyncProvider(async (ctx) => {
+      const v = ctx.watch(input);
+      await new Promise<void>((r) => (gates[v] = r));
+      return v;
+    });
+    store.sub(p, () => undefined);
+    await flush();
+    store.set(input, 'b');
+    await flush();
+    gates.b();
+    await flush();
+    gates.a();
+    await flush();
+    expect(store.get(p).value).toBe('b');
+  });
+
+  it('retries by the policy and shows the error only when it gives up', async () => {
+    vi.useFakeTimers();
+    try {
+      const policy = vi.fn((count: number) => (count < 2 ? 100 : null));
+      const store = createAppStore({ retryPolicy: policy });
+      let calls = 0;
+      const p = asyncProvider(async () => {
+        calls += 1;
+        throw new Error('boom');
+      });
+      const seen = readAsync(store, p);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(getAsync(store, p)).toMatchObject({ isLoading: true, hasError: false });
+      await vi.advanceTimersByTimeAsync(250);
+      expect(calls).toBe(3);
+      expect(getAsync(store, p)).toMatchObject({ isLoading: false, hasError: true });
+      await expect(seen).rejects.toThrow('boom');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not retry a dependency failure in the dependant', async () => {
+    const policy = vi.fn(() => null);
+    const store = createAppStore({ retryPolicy: policy });
+    const dep = asyncProvider<number>(async () => {
+      throw new Error('dep');
+    });
+    const p = asyncProvider(async (ctx) => (await ctx.watchFuture(dep)) + 1);
+    await expect(readAsync(store, p)).rejects.toBeInstanceOf(ProviderDependencyError);
+    expect(policy).toHaveBeenCalledTimes(1);
+  });
+
+  it('disposes an unwatched disposable family member, and a late build still runs but publishes nothing', async () => {
+    const store = createAppStore();
+    let finish!: () => void;
+    const stored: string[] = [];
+    const fam = asyncFamily<string, string>(
+      async (key) => {
+        await new Promise<void>((r) => (finish = r));
+        stored.push(key);
+        return key;
+      },
+      { keepAlive: false },
+    );
+    const un = store.sub(fam('x'), () => undefined);
+    await flush();
+    un();
+    await flush();
+    finish();
+    await flush();
+    expect(stored).toEqual(['x']);
+    expect(getAsync(store, fam('x'))).toMatchObject({ isLoading: true, hasValue: false });
+  });
+
+  it('invalidate builds again', async () => {
+    const store = createAppStore();
+    let n = 0;
+    const p = asyncProvider(async () => ++n);
+    store.sub(p, () => undefined);
+    expect(await readAsync(store, p)).toBe(1);
+    invalidateAsync(store, p);
+    expect(await readAsync(store, p)).toBe(2);
+  });
+});

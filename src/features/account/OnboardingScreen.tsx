@@ -1,0 +1,4 @@
+// Placeholder until its screen is built.
+export function OnboardingScreen() {
+  return <div className="placeholder-screen">/onboarding</div>;
+}

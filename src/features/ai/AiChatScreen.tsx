@@ -1,0 +1,4 @@
+// Placeholder until its screen is built.
+export function AiChatScreen() {
+  return <div className="placeholder-screen">/ai/chat</div>;
+}

@@ -1,0 +1,4 @@
+// Placeholder until its screen is built.
+export function TickerScreen() {
+  return <div className="placeholder-screen">/ticker/:ticker</div>;
+}

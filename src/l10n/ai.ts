@@ -1,0 +1,4 @@
+import { defineStrings } from './define';
+
+// Texts of the ai area.
+export const aiStrings = defineStrings({}, {});

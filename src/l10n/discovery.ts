@@ -1,0 +1,4 @@
+import { defineStrings } from './define';
+
+// Texts of the discovery area.
+export const discoveryStrings = defineStrings({}, {});

@@ -1,0 +1,4 @@
+import { defineStrings } from './define';
+
+// Texts of the event area.
+export const eventStrings = defineStrings({}, {});
