@@ -89,7 +89,8 @@ export function createAppStore(options: CreateStoreOptions = {}): AppStore {
   store.set(storeAtom, store);
   for (const [p, body] of options.overrides ?? []) {
     if (!p.overrideSlot) throw new Error(`provider ${p.debugLabel ?? p.toString()} cannot be overridden`);
-    store.set(p.overrideSlot, body);
+    // Wrapped: a function given to a primitive atom would be taken for an updater.
+    store.set(p.overrideSlot, () => body);
   }
   return store;
 }

@@ -2,6 +2,7 @@
 import { accountStrings } from './account';
 import { aiStrings } from './ai';
 import { calendarStrings } from './calendar';
+import { clientStrings } from './client';
 import { coreStrings } from './core';
 import { discoveryStrings } from './discovery';
 import { eventStrings } from './event';
@@ -13,6 +14,7 @@ export const AppLocalizationsEn = {
   ...accountStrings.en,
   ...discoveryStrings.en,
   ...aiStrings.en,
+  ...clientStrings.en,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;
@@ -24,4 +26,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...accountStrings.zh,
   ...discoveryStrings.zh,
   ...aiStrings.zh,
+  ...clientStrings.zh,
 };

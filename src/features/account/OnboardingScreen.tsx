@@ -1,4 +1,21 @@
-// Placeholder until its screen is built.
+// Placeholder until its screen is built: one button that finishes onboarding.
+import { useStore } from 'jotai';
+import { onboardingDoneProvider, readPrefs } from '../../core/prefs';
+import { useL10n } from '../../l10n/language';
+
 export function OnboardingScreen() {
-  return <div className="placeholder-screen">/onboarding</div>;
+  const store = useStore();
+  const s = useL10n();
+  const finish = () => {
+    store.set(onboardingDoneProvider, true);
+    void readPrefs(store).setBool('onboarding_done', true).catch(() => undefined);
+  };
+  return (
+    <div className="placeholder-screen">
+      <p>/onboarding</p>
+      <button type="button" className="placeholder-button" onClick={finish}>
+        {s.onboardingPlaceholderDone}
+      </button>
+    </div>
+  );
 }

@@ -1,0 +1,17 @@
+import { useEffect } from 'react';
+import { useAtomValue } from 'jotai';
+import { RouterProvider } from 'react-router';
+import { installDeviceBackButton, routerProvider } from './router';
+import { interfaceLanguageProvider } from '../l10n/language';
+
+/** The root view: the app router, in the chosen (or the device's) language, always dark. */
+export function AppRoot() {
+  const router = useAtomValue(routerProvider);
+  const language = useAtomValue(interfaceLanguageProvider);
+  useEffect(() => {
+    document.title = 'Zorvane';
+    document.documentElement.lang = language;
+  }, [language]);
+  useEffect(() => installDeviceBackButton(router), [router]);
+  return <RouterProvider router={router} />;
+}

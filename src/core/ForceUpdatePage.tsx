@@ -1,0 +1,22 @@
+import { useL10n } from '../l10n/language';
+import { openExternalLink } from './components/openExternalLink';
+import { config } from './config';
+import { Glyph } from './glyphs';
+import './ForceUpdatePage.css';
+
+// Nothing here navigates: the gate keeps every location on this page for the rest of the run.
+export function ForceUpdatePage() {
+  const s = useL10n();
+  return (
+    <div className="force-update-page">
+      <div className="force-update-content">
+        <Glyph role="update" size={56} color="#FF7A1A" />
+        <h1 className="force-update-title">{s.forceUpdateTitle}</h1>
+        <p className="force-update-body">{s.forceUpdateBody}</p>
+        <button type="button" className="force-update-button" onClick={() => void openExternalLink(config.storeListingUrl)}>
+          {s.forceUpdateButton}
+        </button>
+      </div>
+    </div>
+  );
+}

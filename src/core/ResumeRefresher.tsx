@@ -1,0 +1,82 @@
+// Refreshes data when the app returns to the foreground: the tracked sets of a
+// signed-in user on every return, the delta sync after a minute or more away.
+import { useEffect, type ReactNode } from 'react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { useStore } from 'jotai';
+import { refreshOnResume } from '../data/deltaSync';
+import { isSignedIn, sessionProvider } from '../data/session';
+import { reloadTracking } from '../features/discovery/tracking';
+import type { AppStore } from './store';
+import { nowProvider } from './time';
+
+export const AppLifecycleState = {
+  resumed: 'resumed',
+  inactive: 'inactive',
+  hidden: 'hidden',
+  paused: 'paused',
+  detached: 'detached',
+} as const;
+export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
+
+/** Reports lifecycle changes until the returned function is called. */
+export type LifecycleSource = (listener: (state: AppLifecycleState) => void) => () => void;
+
+/** The device's lifecycle from the App plugin; in the browser, page visibility (hidden counts as away). */
+export const platformLifecycle: LifecycleSource = (listener) => {
+  if (Capacitor.isNativePlatform()) {
+    const handles = [
+      CapacitorApp.addListener('pause', () => listener(AppLifecycleState.paused)),
+      CapacitorApp.addListener('resume', () => listener(AppLifecycleState.resumed)),
+    ];
+    return () => {
+      for (const h of handles) void h.then((x) => x.remove());
+    };
+  }
+  const onVisibility = () => listener(document.visibilityState === 'hidden' ? AppLifecycleState.hidden : AppLifecycleState.resumed);
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => document.removeEventListener('visibilitychange', onVisibility);
+};
+
+export const RESUME_SYNC_AFTER_MS = 60_000;
+
+export interface ResumeActions {
+  reloadTracking(store: AppStore): Promise<void>;
+  refreshOnResume(store: AppStore): Promise<void>;
+}
+
+const defaultActions: ResumeActions = { reloadTracking, refreshOnResume };
+
+/** The lifecycle observer: remembers the last time the app went away and acts on the return. */
+export function createResumeObserver(store: AppStore, actions: ResumeActions = defaultActions): (state: AppLifecycleState) => void {
+  let pausedAt: number | null = null;
+  const now = () => store.get(nowProvider)();
+  return (state) => {
+    if (state === AppLifecycleState.paused || state === AppLifecycleState.hidden) {
+      pausedAt = now();
+      return;
+    }
+    if (state !== AppLifecycleState.resumed) return;
+    const away = pausedAt;
+    pausedAt = null;
+    if (isSignedIn(store.get(sessionProvider))) {
+      void actions.reloadTracking(store).catch(() => undefined);
+    }
+    if (away != null && now() - away >= RESUME_SYNC_AFTER_MS) {
+      void actions.refreshOnResume(store).catch(() => undefined);
+    }
+  };
+}
+
+export interface ResumeRefresherProps {
+  children: ReactNode;
+  lifecycle?: LifecycleSource;
+  actions?: ResumeActions;
+}
+
+/** Shows its child unchanged. */
+export function ResumeRefresher({ children, lifecycle = platformLifecycle, actions = defaultActions }: ResumeRefresherProps) {
+  const store = useStore();
+  useEffect(() => lifecycle(createResumeObserver(store, actions)), [store, lifecycle, actions]);
+  return <>{children}</>;
+}

@@ -1,0 +1,317 @@
+// Routes, the two gates and the tab shell.
+//
+// One root layout route wraps everything. Its loader is the gate: it runs on every
+// navigation (and again whenever a gate flag changes, the refresh trigger) and
+// replaces a forbidden location by the one `routerRedirect` names.
+//
+// The tab shell is drawn by the root layout itself, not by the matched route, so
+// that it stays mounted below pages that cover it ("/calendar/event/:id", "/ai/chat",
+// "/search", "/ticker/:ticker", "/pack/:packId"). Each visited tab's screen stays
+// mounted inside React's <Activity>: hidden tabs keep their state and scroll position.
+// A tab switch replaces the history entry, so Back only ever pops pages opened above
+// the current tab, never another tab.
+import { Activity, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  replace,
+  useLocation,
+  useMatches,
+  useNavigate,
+  type RouteObject,
+} from 'react-router';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { OnboardingScreen } from '../features/account/OnboardingScreen';
+import { SettingsScreen } from '../features/account/SettingsScreen';
+import { AiChatScreen } from '../features/ai/AiChatScreen';
+import { AiThreadsScreen } from '../features/ai/AiThreadsScreen';
+import { CalendarScreen } from '../features/calendar/CalendarScreen';
+import { PackScreen } from '../features/discovery/PackScreen';
+import { SearchScreen } from '../features/discovery/SearchScreen';
+import { TickerScreen } from '../features/discovery/TickerScreen';
+import { TrackScreen } from '../features/discovery/TrackScreen';
+import { EventDetailPage } from '../features/event/EventDetailPage';
+import type { AppLocalizations } from '../l10n';
+import { useL10n } from '../l10n/language';
+import { BottomTabBar, type TabItem } from './BottomTabBar';
+import { ForceUpdatePage } from './ForceUpdatePage';
+import { PushRoot } from './push/PushRoot';
+import { ResumeRefresher } from './ResumeRefresher';
+import {
+  FORCE_UPDATE_PATH,
+  forceUpdateRequiredProvider,
+  INITIAL_PATH,
+  ONBOARDING_PATH,
+  pendingInitialLocationProvider,
+  routerRedirect,
+} from './gates';
+import { onboardingDoneProvider } from './prefs';
+import { appStore, overridable, type AppStore } from './store';
+import { VeskoTabIconKind } from './TabIconPainter';
+
+export {
+  forceUpdateRequiredProvider,
+  markForceUpdateRequired,
+  pendingInitialLocationProvider,
+  routerRedirect,
+  setPendingInitialLocation,
+} from './gates';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** What a route tells the root layout about itself. */
+interface RouteHandle {
+  /** The tab this location belongs to. */
+  branch?: number;
+  /** Drawn above the tab shell, covering the tab bar. */
+  cover?: boolean;
+}
+
+interface Tab {
+  root: string;
+  kind: VeskoTabIconKind;
+  label: (s: AppLocalizations) => string;
+  Screen: ComponentType;
+}
+
+const TABS: readonly Tab[] = [
+  { root: '/calendar', kind: VeskoTabIconKind.calendar, label: (s) => s.tabCalendar, Screen: CalendarScreen },
+  { root: '/track', kind: VeskoTabIconKind.star, label: (s) => s.tabTrack, Screen: TrackScreen },
+  { root: '/ai', kind: VeskoTabIconKind.ai, label: (s) => s.tabAi, Screen: AiThreadsScreen },
+  { root: '/me', kind: VeskoTabIconKind.gear, label: (s) => s.tabMe, Screen: SettingsScreen },
+];
+
+/** The path a redirect decision looks at: no query, no trailing slash. */
+function gatePath(pathname: string): string {
+  return pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+}
+
+function page(Screen: ComponentType, handle: RouteHandle = { cover: true }): Pick<RouteObject, 'element' | 'handle'> {
+  return {
+    handle,
+    element: (
+      <div className="app-page">
+        <Screen />
+      </div>
+    ),
+  };
+}
+
+export function appRoutes(store: AppStore): RouteObject[] {
+  const gate = ({ request }: { request: Request }) => {
+    const target = routerRedirect(store, gatePath(new URL(request.url).pathname));
+    if (target != null) throw replace(target);
+    return null;
+  };
+  return [
+    {
+      id: 'root',
+      path: '/',
+      loader: gate,
+      // The gate must see every navigation, not only changes of this route's params.
+      shouldRevalidate: () => true,
+      element: <RootLayout />,
+      hydrateFallbackElement: <></>,
+      children: [
+        { path: FORCE_UPDATE_PATH.slice(1), ...page(ForceUpdatePage, {}) },
+        { path: ONBOARDING_PATH.slice(1), ...page(OnboardingScreen, {}) },
+        {
+          // The tab shell: these routes render nothing themselves; RootLayout draws the tabs.
+          children: [
+            {
+              path: 'calendar',
+              handle: { branch: 0 },
+              children: [{ path: 'event/:id', ...page(EventDetailPage, { branch: 0, cover: true }) }],
+            },
+            { path: 'track', handle: { branch: 1 } },
+            { path: 'ai', handle: { branch: 2 } },
+            { path: 'me', handle: { branch: 3 } },
+          ],
+        },
+        { path: 'ai/chat', ...page(AiChatScreen) },
+        { path: 'search', ...page(SearchScreen) },
+        { path: 'ticker/:ticker', ...page(TickerScreen) },
+        { path: 'pack/:packId', ...page(PackScreen) },
+        {
+          // "/" and unknown locations start over at the initial location, through the gates.
+          path: '*',
+          loader: () => {
+            throw replace(routerRedirect(store, INITIAL_PATH) ?? INITIAL_PATH);
+          },
+        },
+      ],
+    },
+  ];
+}
+
+/** The pages that a location stacks above the shell (the event detail sits above the calendar tab). */
+function stackFor(location: string): string[] {
+  const path = gatePath(location.split(/[?#]/)[0]);
+  return /^\/calendar\/event\/[^/]+$/.test(path) ? [INITIAL_PATH, location] : [location];
+}
+
+export interface CreateRouterOptions {
+  /** Memory history (tests) instead of the browser's. */
+  memory?: boolean;
+  /** The location to start at when there is no pending push route; defaults to the page address (browser) or "/calendar". */
+  location?: string;
+}
+
+export function createAppRouter(store: AppStore, options: CreateRouterOptions = {}): AppRouter {
+  const pending = store.get(pendingInitialLocationProvider);
+  const routes = appRoutes(store);
+  let router: AppRouter;
+  if (options.memory) {
+    const entries = stackFor(pending ?? options.location ?? INITIAL_PATH);
+    router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
+  } else {
+    const here = window.location.pathname + window.location.search + window.location.hash;
+    const start = pending ?? options.location ?? (window.location.pathname === '/' ? INITIAL_PATH : here);
+    const stack = stackFor(start);
+    const fresh = ((window.history.state as { idx?: number } | null)?.idx ?? 0) === 0;
+    // A cold start on a page above a tab puts the tab below it, so Back lands there.
+    const first = fresh ? stack[0] : stack[stack.length - 1];
+    if (first !== here) window.history.replaceState(null, '', first);
+    router = createBrowserRouter(routes);
+    if (fresh && stack.length > 1) void router.navigate(stack[stack.length - 1]);
+  }
+  // Refresh trigger: a change of either gate flag evaluates the redirect again.
+  store.sub(forceUpdateRequiredProvider, () => void router.revalidate());
+  store.sub(onboardingDoneProvider, () => void router.revalidate());
+  return router;
+}
+
+const routers = new WeakMap<AppStore, AppRouter>();
+
+/** The app's router, built once per store from the state at that moment. */
+export const routerProvider = overridable<AppRouter>((ref) => {
+  let router = routers.get(ref.store);
+  if (!router) {
+    router = createAppRouter(ref.store);
+    routers.set(ref.store, router);
+  }
+  return router;
+}, 'routerProvider');
+
+export interface NavigateOptions {
+  /** Travels as the route's state, e.g. the event record for the detail page. */
+  state?: unknown;
+  replace?: boolean;
+}
+
+/** Navigation from code outside the views (push handlers, list helpers). */
+export function appNavigate(to: string, options: NavigateOptions = {}, store: AppStore = appStore()): Promise<void> {
+  return store.get(routerProvider).navigate(to, { state: options.state, replace: options.replace ?? false });
+}
+
+/** Back as the device button does it: pop a page when there is one, else leave the app. */
+export function installDeviceBackButton(router: AppRouter): () => void {
+  if (!Capacitor.isNativePlatform()) return () => undefined;
+  const handle = CapacitorApp.addListener('backButton', () => {
+    // The force-update page cannot be left.
+    if (gatePath(router.state.location.pathname) === FORCE_UPDATE_PATH) return;
+    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (idx > 0) void router.navigate(-1);
+    else void CapacitorApp.exitApp();
+  });
+  return () => void handle.then((h) => h.remove());
+}
+
+/** Which tab is current, each tab's last location, and which tabs were opened. */
+interface ShellMemory {
+  mounted: boolean;
+  branch: number;
+  locations: string[];
+  visited: Set<number>;
+}
+
+function freshMemory(): ShellMemory {
+  return { mounted: false, branch: 0, locations: TABS.map((t) => t.root), visited: new Set() };
+}
+
+function RootLayout() {
+  const location = useLocation();
+  const matches = useMatches();
+  const handle = (matches[matches.length - 1]?.handle ?? {}) as RouteHandle;
+  const memory = useRef<ShellMemory>(freshMemory());
+  const m = memory.current;
+
+  // Keeping the memory up to date during render is idempotent for a given location.
+  if (handle.branch != null) {
+    m.mounted = true;
+    m.branch = handle.branch;
+    m.visited.add(handle.branch);
+    if (!handle.cover) m.locations[handle.branch] = location.pathname + location.search + location.hash;
+  } else if (!handle.cover) {
+    // Onboarding and force update replace the whole stack: the shell starts over afterwards.
+    if (m.mounted) memory.current = freshMemory();
+  }
+  const current = memory.current;
+  const covered = handle.cover === true;
+
+  // The root view's two wrappers sit here, inside the router and around everything it shows.
+  return (
+    <ResumeRefresher>
+      <PushRoot>
+        <div className="app-frame">
+          {current.mounted && <AppShell memory={current} covered={covered} />}
+          <Outlet />
+        </div>
+      </PushRoot>
+    </ResumeRefresher>
+  );
+}
+
+function AppShell({ memory, covered }: { memory: ShellMemory; covered: boolean }) {
+  const navigate = useNavigate();
+  const strings = useL10n();
+  const items: TabItem[] = TABS.map((t) => ({ kind: t.kind, label: t.label(strings) }));
+  const onTap = (index: number) => {
+    // The current tab keeps its stack; another tab comes back where it was left.
+    if (index === memory.branch) return;
+    void navigate(memory.locations[index], { replace: true });
+  };
+  return (
+    <div className="app-shell" inert={covered} aria-hidden={covered || undefined}>
+      {TABS.map((tab, i) =>
+        memory.visited.has(i) ? (
+          <Activity key={tab.root} mode={i === memory.branch ? 'visible' : 'hidden'}>
+            <TabPanel name={tab.root.slice(1)}>
+              <tab.Screen />
+            </TabPanel>
+          </Activity>
+        ) : null,
+      )}
+      <BottomTabBar items={items} currentIndex={memory.branch} onTap={onTap} />
+    </div>
+  );
+}
+
+/** A tab's scroll container; hiding a tab drops its layout, so the offset is put back on return. */
+function TabPanel({ name, children }: { name: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const offset = useRef(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.scrollTop = offset.current;
+    return () => {
+      if (el.clientHeight > 0) offset.current = el.scrollTop;
+    };
+  }, []);
+  return (
+    <div
+      ref={ref}
+      className="app-tab-panel"
+      data-tab={name}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (el.clientHeight > 0) offset.current = el.scrollTop;
+      }}
+    >
+      {children}
+    </div>
+  );
+}

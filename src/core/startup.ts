@@ -1,0 +1,115 @@
+// Start-up: every step awaited before the next, in this order: preferences (with
+// the app version), push set-up, the provider container with its overrides, the
+// route of a launching notification, then the view tree.
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { config } from './config';
+import { setPendingInitialLocation } from './gates';
+import { positiveInt, setAppVersion } from './appVersion';
+import { SECURE_KEYS, secureStoreBackend } from './secureStore';
+import { providerRetryPolicy } from '../data/api/retry';
+import { loadDeviceLanguage } from '../l10n/language';
+import { AppPrefs, capacitorPreferencesBackend, memoryBackend, prefsProvider, type KeyValueBackend, type PrefsRoute } from './prefs';
+import { initPushMessaging, pushServiceProvider, routeOfPush, type PushService } from './push/pushService';
+import {
+  createAppStore,
+  overrideWith,
+  overrideWithValue,
+  setAppStore,
+  type AppStore,
+  type Override,
+  type Ref,
+  type RetryPolicy,
+} from './store';
+import { trackerProvider } from './tracker';
+
+export { appBuildNumber, appVersionName } from './appVersion';
+
+export interface PackageInfo {
+  version: string;
+  build: string;
+}
+
+/** The device's package information; the browser has none, so the build settings stand in. */
+async function readPackageInfo(): Promise<PackageInfo> {
+  if (!Capacitor.isNativePlatform()) return { version: config.appVersionName, build: config.appBuildNumber };
+  const info = await CapacitorApp.getInfo();
+  return { version: info.version, build: info.build };
+}
+
+export async function loadAppVersion(read: () => Promise<PackageInfo> = readPackageInfo): Promise<void> {
+  let info: PackageInfo;
+  try {
+    info = await read();
+  } catch {
+    return;
+  }
+  setAppVersion(info.version, positiveInt(info.build));
+}
+
+export async function loadAppPrefs(
+  backend: KeyValueBackend = capacitorPreferencesBackend,
+  secureRoute: () => Promise<PrefsRoute | null> = secureStoreBackend,
+): Promise<AppPrefs> {
+  await loadAppVersion();
+  await loadDeviceLanguage();
+  const route = await secureRoute().catch((e: unknown) => {
+    // Without the secure store the session lives in memory only, never in the plain store.
+    console.debug('secure store could not be opened; session kept in memory:', e);
+    return { secureKeys: SECURE_KEYS, secure: memoryBackend() };
+  });
+  try {
+    return await AppPrefs.load(backend, route);
+  } catch (e) {
+    // Unreadable store: run signed out and un-onboarded on memory-only preferences.
+    console.debug('preferences store could not be opened; using in-memory preferences:', e);
+    return AppPrefs.load(memoryBackend());
+  }
+}
+
+/** Push set-up; any failure leaves push off for the whole run. */
+export async function initFirebase(init: () => Promise<boolean> = initPushMessaging): Promise<boolean> {
+  try {
+    return await init();
+  } catch {
+    return false;
+  }
+}
+
+/** The start-up overrides, in order. Sign-in, the usage tracker and messaging push keep their defaults until they exist. */
+export function startupOverrides(prefs: AppPrefs, pushReady: boolean, messaging?: (ref: Ref) => PushService): Override[] {
+  const overrides: Override[] = [overrideWithValue(prefsProvider, prefs)];
+  if (pushReady && messaging) overrides.push(overrideWith(pushServiceProvider, messaging));
+  return overrides;
+}
+
+/** Takes the route of the notification that launched the app; every error is swallowed. */
+export async function applyInitialPushRoute(store: AppStore): Promise<void> {
+  try {
+    const message = await store.get(pushServiceProvider).getInitialMessage();
+    if (!message) return;
+    const route = routeOfPush(message);
+    if (!route) return;
+    setPendingInitialLocation(store, route);
+    store.get(trackerProvider).track('push_opened');
+  } catch {
+    // no initial route
+  }
+}
+
+export interface StartupSteps {
+  retryPolicy?: RetryPolicy | null;
+  prefsBackend?: KeyValueBackend;
+  secureRoute?: () => Promise<PrefsRoute | null>;
+  runRootApp(store: AppStore): void;
+}
+
+export async function main(steps: StartupSteps): Promise<AppStore> {
+  const prefs = await loadAppPrefs(steps.prefsBackend, steps.secureRoute);
+  const pushReady = await initFirebase();
+  const store = createAppStore({ overrides: startupOverrides(prefs, pushReady), retryPolicy: steps.retryPolicy === undefined ? providerRetryPolicy : steps.retryPolicy });
+  setAppStore(store);
+  await applyInitialPushRoute(store);
+  steps.runRootApp(store);
+  return store;
+}

@@ -1,0 +1,191 @@
+// Between full month loads the cache follows the delta feed: what changed or was
+// removed since a cursor is applied in one transaction, then the affected months
+// rebuild. `syncAndRefreshMonths` is the one entry point of the resume,
+// pull-to-refresh and push triggers.
+import { invalidateAsync } from '../core/async';
+import { FormatException, parseIsoDateTime } from '../core/parse';
+import { provider, type AppStore } from '../core/store';
+import { DAY_MS, displayTodayProvider, nowProvider } from '../core/time';
+import { selectedDateProvider } from '../features/calendar/providers';
+import { languageCodeProvider } from '../l10n/language';
+import { apiClientProvider } from './api/client';
+import { EventsApi } from './api/eventsApi';
+import { appDatabaseProvider, type AppDatabase } from './db/database';
+import { applyDeltaChanges, selectSinceCursor, storeSinceCursor } from './db/queries';
+import { parseMarketEvent, type MarketEvent } from './event/model';
+import { monthCachedAtProvider, monthEventsProvider, monthHeroMapProvider, refreshMonth } from './monthEvents';
+
+type JsonObject = Record<string, unknown>;
+
+export interface DeltaFetchResult {
+  readonly events: readonly MarketEvent[];
+  /** The raw objects, parallel to `events`. */
+  readonly raw: readonly JsonObject[];
+  readonly removedIds: readonly string[];
+  /** The next cursor. */
+  readonly since: number;
+}
+
+export interface SyncResult {
+  /** Parsed changed events plus removed ids. */
+  readonly count: number;
+  readonly changedMonths: ReadonlySet<string>;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "YYYY-MM" of a calendar date (its UTC year and month). */
+export function monthKeyOf(date: number): string {
+  const d = new Date(date);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}`;
+}
+
+function wholeNumber(text: string): number | null {
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** Whether a month key is well formed and lies from 90 days back to 12 months ahead of today's month. */
+export function isMonthInSyncWindow(key: string, today: number): boolean {
+  if (key.length !== 7 || key[4] !== '-') return false;
+  const y = wholeNumber(key.slice(0, 4));
+  const m = wholeNumber(key.slice(5, 7));
+  if (y == null || m == null || m < 1 || m > 12) return false;
+  const index = (year: number, month: number) => year * 12 + month - 1;
+  const low = new Date(today - 90 * DAY_MS);
+  const now = new Date(today);
+  const lowIndex = index(low.getUTCFullYear(), low.getUTCMonth() + 1);
+  const highIndex = index(now.getUTCFullYear(), now.getUTCMonth() + 1) + 12;
+  const k = index(y, m);
+  return lowIndex <= k && k <= highIndex;
+}
+
+/** The cursor as the feed expects it: UTC with milliseconds and "Z". */
+export function cursorText(instant: number): string {
+  const d = new Date(instant);
+  return (
+    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
+    `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}.${pad(d.getUTCMilliseconds(), 3)}Z`
+  );
+}
+
+function jsonTypeName(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'array';
+  return typeof v;
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Reads a delta answer; rows that are not events are logged and skipped, anything else malformed fails it. */
+export function readDeltaAnswer(body: unknown): DeltaFetchResult {
+  if (!isObject(body)) throw new FormatException(`delta answer is not an object: ${jsonTypeName(body)}`);
+  const rows = body.events;
+  if (!Array.isArray(rows)) throw new FormatException(`delta "events" is not a list: ${jsonTypeName(rows)}`);
+  const events: MarketEvent[] = [];
+  const raw: JsonObject[] = [];
+  for (const row of rows) {
+    if (!isObject(row)) {
+      console.debug(`EV-3 行非对象，已跳过：${jsonTypeName(row)}`);
+      continue;
+    }
+    let event: MarketEvent;
+    try {
+      event = parseMarketEvent(row);
+    } catch (e) {
+      if (!(e instanceof FormatException)) throw e;
+      console.debug(`EV-3 行解析失败，已跳过：${e.message}`);
+      continue;
+    }
+    events.push(event);
+    raw.push(row);
+  }
+  const removed = body.removed_ids;
+  let removedIds: string[] = [];
+  if (removed != null) {
+    if (!Array.isArray(removed) || !removed.every((id): id is string => typeof id === 'string')) {
+      throw new FormatException('delta "removed_ids" is not a list of texts');
+    }
+    removedIds = removed;
+  }
+  if (typeof body.since !== 'string') throw new FormatException(`delta "since" is not text: ${jsonTypeName(body.since)}`);
+  return { events, raw, removedIds, since: parseIsoDateTime(body.since) };
+}
+
+/** GET "/v1/events/delta" since the cursor. */
+export async function fetchEventsDelta(api: EventsApi, cursor: number): Promise<DeltaFetchResult> {
+  const response = await api.fetchEventsDelta(cursorText(cursor));
+  return readDeltaAnswer(response.data);
+}
+
+export class SyncRepository {
+  readonly api: EventsApi;
+  readonly db: AppDatabase;
+  readonly now: () => number;
+
+  constructor(api: EventsApi, db: AppDatabase, now: () => number) {
+    this.api = api;
+    this.db = db;
+    this.now = now;
+  }
+
+  fetchEventsDelta(cursor: number): Promise<DeltaFetchResult> {
+    return fetchEventsDelta(this.api, cursor);
+  }
+
+  /** Applies what changed since the stored cursor; the first run only sets the cursor to now. */
+  async syncDelta(lang: string): Promise<SyncResult> {
+    const cursor = await selectSinceCursor(this.db);
+    if (cursor == null) {
+      await storeSinceCursor(this.db, this.now());
+      return { count: 0, changedMonths: new Set() };
+    }
+    const result = await this.fetchEventsDelta(cursor);
+    if (result.events.length > 0 || result.removedIds.length > 0) {
+      // The new cursor is stored inside the same transaction.
+      const months = await applyDeltaChanges(this.db, result.events, result.raw, lang, result.removedIds, result.since);
+      return { count: result.events.length + result.removedIds.length, changedMonths: months };
+    }
+    await storeSinceCursor(this.db, result.since);
+    return { count: 0, changedMonths: new Set() };
+  }
+}
+
+export const syncRepositoryProvider = provider(
+  (ref) => new SyncRepository(new EventsApi(ref.watch(apiClientProvider)), ref.watch(appDatabaseProvider), ref.read(nowProvider)),
+  'syncRepositoryProvider',
+);
+
+/**
+ * Runs the delta sync, rebuilds the changed months inside the sync window and
+ * refreshes the current month when the delta did not touch it. Answers the
+ * number of changes; errors go to the caller.
+ */
+export async function syncAndRefreshMonths(store: AppStore, current: string): Promise<number> {
+  const lang = store.get(languageCodeProvider);
+  const result = await store.get(syncRepositoryProvider).syncDelta(lang);
+  const today = store.get(displayTodayProvider);
+  for (const month of result.changedMonths) {
+    if (!isMonthInSyncWindow(month, today)) continue;
+    invalidateAsync(store, monthEventsProvider(month));
+    invalidateAsync(store, monthCachedAtProvider(month));
+    invalidateAsync(store, monthHeroMapProvider(month));
+  }
+  if (!result.changedMonths.has(current) && isMonthInSyncWindow(current, today)) {
+    await refreshMonth(store, current);
+    invalidateAsync(store, monthCachedAtProvider(current));
+  }
+  return result.count;
+}
+
+/** The resume trigger: the delta sync for the selected day's month; never fails. */
+export async function refreshOnResume(store: AppStore): Promise<void> {
+  try {
+    await syncAndRefreshMonths(store, monthKeyOf(store.get(selectedDateProvider)));
+  } catch {
+    // Background step: the screens keep what they show.
+  }
+}

@@ -1,0 +1,104 @@
+// Interface language and content language. They differ on devices in other
+// languages: the interface falls back to English while content asks for "zh".
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { atom, useAtomValue } from 'jotai';
+import { localeProvider } from '../core/prefs';
+import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from './index';
+
+export type InterfaceLanguage = 'en' | 'zh';
+
+/** Supported interface languages, in order; the first is the fallback. */
+export const supportedLanguages: readonly InterfaceLanguage[] = ['en', 'zh'];
+
+/** The language subtag of a tag ("zh-Hant-TW" gives "zh"), lower case. */
+export function languageOf(tag: string): string {
+  return tag.trim().split(/[-_]/)[0].toLowerCase();
+}
+
+// The device's preferred language tags, best first; read once at start so that
+// every later read is synchronous.
+let deviceTags: readonly string[] = browserTags();
+
+function browserTags(): string[] {
+  if (typeof navigator === 'undefined') return [];
+  const list = navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
+  return list.filter((t) => t.trim() !== '');
+}
+
+/** Reads the device's language tags (start-up awaits this before the container exists). */
+export async function loadDeviceLanguage(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    try {
+      const { value } = await Device.getLanguageTag();
+      if (value && value.trim() !== '') {
+        deviceTags = [value.trim().replace(/_/g, '-')];
+        return;
+      }
+    } catch {
+      // keep what the web view reports
+    }
+  }
+  deviceTags = browserTags();
+}
+
+/** Replaces the device's language tags (tests, and a locale change seen by start-up). */
+export function setDeviceLanguages(tags: readonly string[]): void {
+  deviceTags = [...tags];
+}
+
+export function deviceLanguages(): readonly string[] {
+  return deviceTags;
+}
+
+/** The device's current locale as a full tag ("de-DE"); "en" when nothing is known. */
+export function deviceLanguageTag(): string {
+  return deviceTags[0] ?? 'en';
+}
+
+/**
+ * The interface language: the chosen one, else the first device language that
+ * is supported, else English.
+ */
+export function resolveInterfaceLanguage(chosen: string | null, device: readonly string[]): InterfaceLanguage {
+  const candidates = chosen ? [chosen] : device;
+  for (const tag of candidates) {
+    const lang = languageOf(tag);
+    if (lang === 'en' || lang === 'zh') return lang;
+  }
+  return supportedLanguages[0];
+}
+
+/** The content language: "en" only for an English locale, "zh" for every other. */
+export function contentLanguageOf(chosen: string | null, deviceTag: string): 'en' | 'zh' {
+  return languageOf(chosen || deviceTag) === 'en' ? 'en' : 'zh';
+}
+
+/** Language of requests and cache keys: "en" or "zh". */
+export const languageCodeProvider = atom<'en' | 'zh'>((get) => contentLanguageOf(get(localeProvider), deviceLanguageTag()));
+
+export const interfaceLanguageProvider = atom<InterfaceLanguage>((get) =>
+  resolveInterfaceLanguage(get(localeProvider), deviceLanguages()),
+);
+
+export function stringsFor(lang: InterfaceLanguage): AppLocalizations {
+  return lang === 'zh' ? AppLocalizationsZh : AppLocalizationsEn;
+}
+
+/** The strings of the interface language. */
+export const stringsProvider = atom<AppLocalizations>((get) => stringsFor(get(interfaceLanguageProvider)));
+
+/** Every screen's texts. */
+export function useL10n(): AppLocalizations {
+  return useAtomValue(stringsProvider);
+}
+
+export interface LocalizedNames {
+  readonly nameZh: string;
+  readonly nameEn: string;
+}
+
+/** The Chinese name for "zh", the English one for every other code. */
+export function localizedName(record: LocalizedNames, languageCode: string): string {
+  return languageCode === 'zh' ? record.nameZh : record.nameEn;
+}
