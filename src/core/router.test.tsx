@@ -2,11 +2,58 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { markForceUpdateRequired, setPendingInitialLocation } from './gates';
 import { AppPrefs, prefsProvider } from './prefs';
-import { createAppRouter } from './router';
+import { appGo, createAppRouter, installDeviceBackButton } from './router';
 import { createAppStore, overrideWithValue } from './store';
+
+// The screens are stand-ins that show their route: this file tests the routing, not the screens.
+vi.mock('../features/account/OnboardingScreen', async () => {
+  const { useStore } = await import('jotai');
+  const { onboardingDoneProvider } = await import('./prefs');
+  return {
+    OnboardingScreen: () => {
+      const store = useStore();
+      return (
+        <button type="button" onClick={() => store.set(onboardingDoneProvider, true)}>
+          Continue
+        </button>
+      );
+    },
+  };
+});
+vi.mock('../features/account/SettingsScreen', () => ({ SettingsScreen: () => <p>/me</p> }));
+vi.mock('../features/ai/AiChatScreen', () => ({ AiChatScreen: () => <p>/ai/chat</p> }));
+vi.mock('../features/ai/AiThreadsScreen', () => ({ AiThreadsScreen: () => <p>/ai</p> }));
+vi.mock('../features/calendar/CalendarScreen', () => ({ CalendarScreen: () => <p>/calendar</p> }));
+vi.mock('../features/discovery/PackScreen', () => ({ PackScreen: () => <p>/pack/:packId</p> }));
+vi.mock('../features/discovery/SearchScreen', () => ({ SearchScreen: () => <p>/search</p> }));
+vi.mock('../features/discovery/TickerScreen', () => ({ TickerScreen: () => <p>/ticker/:ticker</p> }));
+vi.mock('../features/discovery/TrackScreen', () => ({ TrackScreen: () => <p>/track</p> }));
+vi.mock('../features/event/EventDetailPage', () => ({ EventDetailPage: () => <p>/calendar/event/:id</p> }));
+vi.mock('./ResumeRefresher', () => ({ ResumeRefresher: ({ children }: { children: React.ReactNode }) => children }));
+
+const device = vi.hoisted(() => ({
+  back: null as null | (() => void),
+  exitApp: vi.fn(async () => undefined),
+}));
+
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (_event: string, handler: () => void) => {
+      device.back = handler;
+      return Promise.resolve({ remove: async () => undefined });
+    },
+    exitApp: device.exitApp,
+  },
+}));
+
+const settleNow = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 function start(options: { onboarded: boolean; location?: string; pending?: string }) {
   const prefs = AppPrefs.inMemory(options.onboarded ? { onboarding_done: 'true' } : {});
@@ -83,6 +130,12 @@ describe('tab shell', () => {
     const trackScreen = screen.getByText('/track');
     await app.go('/ticker/AAPL');
     expect(app.shellCovered()).toBe(true);
+    // an event opened from the ticker page stacks on it; the Track tab stays beneath
+    await app.go('/calendar/event/ev_5');
+    const shown = (tab: string) => document.querySelector<HTMLElement>(`.app-tab-panel[data-tab="${tab}"]`)?.style.display !== 'none';
+    expect([shown('track'), document.querySelector('.app-tab-panel[data-tab="calendar"]') && shown('calendar')]).toEqual([true, false]);
+    await app.go(-1);
+    expect(app.at()).toBe('/ticker/AAPL');
     await app.go(-1);
     expect(app.at()).toBe('/track');
     await app.tap('Calendar');
@@ -105,9 +158,60 @@ describe('tab shell', () => {
     expect(document.querySelector('.app-page')).not.toBeNull();
   });
 
+  it('appGo puts an event detail above the calendar in place of the current entry', async () => {
+    const app = start({ onboarded: true });
+    await app.settle();
+    await app.tap('Me');
+    await act(() => appGo('/calendar/event/ev_2', {}, app.store));
+    await app.settle();
+    expect(app.at()).toBe('/calendar/event/ev_2');
+    await app.go(-1);
+    expect(app.at()).toBe('/calendar');
+  });
+
   it('an unknown location starts over at the calendar', async () => {
     const app = start({ onboarded: true, location: '/nowhere' });
     await app.settle();
     expect(app.at()).toBe('/calendar');
+  });
+});
+
+async function startAt(path: string) {
+  window.history.replaceState(null, '', path);
+  const store = createAppStore({ overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory({ onboarding_done: 'true' }))] });
+  const router = createAppRouter(store);
+  const remove = installDeviceBackButton(router);
+  await settleNow();
+  const pressBack = async () => {
+    device.back!();
+    await settleNow();
+    await settleNow();
+  };
+  return { store, router, remove, pressBack, at: () => router.state.location.pathname };
+}
+
+describe('device back button', () => {
+  it('pops the page above the tab, then leaves the app from the tab', async () => {
+    device.exitApp.mockClear();
+    const app = await startAt('/calendar/event/ev_1');
+    expect(app.at()).toBe('/calendar/event/ev_1');
+    await app.pressBack();
+    expect(app.at()).toBe('/calendar');
+    expect(device.exitApp).not.toHaveBeenCalled();
+    await app.pressBack();
+    expect(device.exitApp).toHaveBeenCalledOnce();
+    app.remove();
+  });
+
+  it('does nothing on the force-update page', async () => {
+    device.exitApp.mockClear();
+    const app = await startAt('/calendar/event/ev_3');
+    act(() => markForceUpdateRequired(app.store));
+    await settleNow();
+    expect(app.at()).toBe('/force-update');
+    await app.pressBack();
+    expect(app.at()).toBe('/force-update');
+    expect(device.exitApp).not.toHaveBeenCalled();
+    app.remove();
   });
 });

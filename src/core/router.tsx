@@ -159,6 +159,9 @@ export interface CreateRouterOptions {
   location?: string;
 }
 
+// One router per store: `routerProvider` gives the one created for it.
+const routers = new WeakMap<AppStore, AppRouter>();
+
 export function createAppRouter(store: AppStore, options: CreateRouterOptions = {}): AppRouter {
   const pending = store.get(pendingInitialLocationProvider);
   const routes = appRoutes(store);
@@ -180,19 +183,13 @@ export function createAppRouter(store: AppStore, options: CreateRouterOptions = 
   // Refresh trigger: a change of either gate flag evaluates the redirect again.
   store.sub(forceUpdateRequiredProvider, () => void router.revalidate());
   store.sub(onboardingDoneProvider, () => void router.revalidate());
+  routers.set(store, router);
   return router;
 }
 
-const routers = new WeakMap<AppStore, AppRouter>();
-
 /** The app's router, built once per store from the state at that moment. */
 export const routerProvider = overridable<AppRouter>((ref) => {
-  let router = routers.get(ref.store);
-  if (!router) {
-    router = createAppRouter(ref.store);
-    routers.set(ref.store, router);
-  }
-  return router;
+  return routers.get(ref.store) ?? createAppRouter(ref.store);
 }, 'routerProvider');
 
 export interface NavigateOptions {
@@ -204,6 +201,17 @@ export interface NavigateOptions {
 /** Navigation from code outside the views (push handlers, list helpers). */
 export function appNavigate(to: string, options: NavigateOptions = {}, store: AppStore = appStore()): Promise<void> {
   return store.get(routerProvider).navigate(to, { state: options.state, replace: options.replace ?? false });
+}
+
+/**
+ * Goes to a location as a fresh stack in place of the current entry: the event
+ * detail lands above the calendar tab, so Back then pops to the calendar.
+ */
+export async function appGo(to: string, options: { state?: unknown } = {}, store: AppStore = appStore()): Promise<void> {
+  const router = store.get(routerProvider);
+  const stack = stackFor(to);
+  if (stack.length > 1) await router.navigate(stack[0], { replace: true });
+  await router.navigate(to, { state: options.state, replace: stack.length === 1 });
 }
 
 /** Back as the device button does it: pop a page when there is one, else leave the app. */
@@ -239,12 +247,20 @@ function RootLayout() {
   const m = memory.current;
 
   // Keeping the memory up to date during render is idempotent for a given location.
-  if (handle.branch != null) {
+  if (handle.branch != null && !handle.cover) {
     m.mounted = true;
     m.branch = handle.branch;
     m.visited.add(handle.branch);
-    if (!handle.cover) m.locations[handle.branch] = location.pathname + location.search + location.hash;
-  } else if (!handle.cover) {
+    m.locations[handle.branch] = location.pathname + location.search + location.hash;
+  } else if (handle.cover) {
+    // A page above the shell leaves the tab below it as it was; only a cold start
+    // on a page that belongs to a tab (the event detail) brings that tab up beneath.
+    if (!m.mounted && handle.branch != null) {
+      m.mounted = true;
+      m.branch = handle.branch;
+      m.visited.add(handle.branch);
+    }
+  } else {
     // Onboarding and force update replace the whole stack: the shell starts over afterwards.
     if (m.mounted) memory.current = freshMemory();
   }

@@ -1,7 +1,7 @@
 // One snack bar at a time per store. A new one first hides the one showing,
 // unless it asks to queue behind it.
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useRef, type CSSProperties, type PointerEvent } from 'react';
+import { useId, useLayoutEffect, useRef, type CSSProperties, type PointerEvent } from 'react';
 import { appStore, type AppStore } from '../store';
 import './components.css';
 
@@ -103,12 +103,25 @@ export function clearSnackBars(target?: AppStore | null): void {
 
 const SWIPE_DISMISS_PX = 60;
 
-/** Shows the current snack bar of the store above the page's bottom edge. */
+// Hosts mounted for a store, oldest first. Only the newest shows the snack bar, so a
+// page pushed above a screen with its own host does not show it twice.
+const hostsProvider = atom<readonly string[]>([]);
+
+/**
+ * Shows the current snack bar of the store above the page's bottom edge. Screens
+ * place one each; while several are mounted, the most recently mounted one shows it.
+ */
 export function SnackBarHost({ bottom = 16, style }: { bottom?: number | string; style?: CSSProperties }) {
   const store = useStore();
+  const id = useId();
   const current = useAtomValue(currentSnackBarProvider);
+  const hosts = useAtomValue(hostsProvider);
   const start = useRef<number | null>(null);
-  if (!current) return null;
+  useLayoutEffect(() => {
+    store.set(hostsProvider, (list) => [...list, id]);
+    return () => store.set(hostsProvider, (list) => list.filter((h) => h !== id));
+  }, [store, id]);
+  if (!current || hosts[hosts.length - 1] !== id) return null;
   const onPointerDown = (e: PointerEvent) => {
     start.current = e.clientX;
   };

@@ -373,11 +373,7 @@ describe('waits', () => {
       ...callbacksOn(createAppStore()),
       connectTimeoutMs: 60,
       receiveTimeoutMs: 60,
-      baseFetch: async (_input, init) => {
-        const stream = body();
-        init?.signal?.addEventListener('abort', () => stream.cancel().catch(() => undefined));
-        return new Response(stream, { headers: { 'content-type': 'application/json' } });
-      },
+      baseFetch: async () => new Response(body(), { headers: { 'content-type': 'application/json' } }),
     });
   }
 

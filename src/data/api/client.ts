@@ -4,6 +4,7 @@
 // arrive and 8 s between received data (axios' own `timeout` would be a
 // whole-request deadline, which would cut a streamed answer).
 import axios, { AxiosError, AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { appBuildNumber } from '../../core/appVersion';
 import { config as buildSettings } from '../../core/config';
 import { markForceUpdateRequired } from '../../core/gates';
 import { parseStrictInt } from '../../core/parse';
@@ -233,18 +234,26 @@ export function fetchWithWaits(base: () => typeof fetch = () => globalThis.fetch
     const body = new ReadableStream<Uint8Array>({
       async pull(controller) {
         // Only the wait for the network counts, not a slow reader.
-        timer = setTimeout(
-          () => ctl.abort(new WaitTimeoutError(`receive timeout: no data for ${idleMs} ms`)),
-          idleMs,
-        );
+        let timedOut: WaitTimeoutError | null = null;
+        const stalled = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            timedOut = new WaitTimeoutError(`receive timeout: no data for ${idleMs} ms`);
+            reject(timedOut);
+          }, idleMs);
+        });
+        stalled.catch(() => undefined);
         try {
-          const { done, value } = await reader.read();
-          clearTimeout(timer);
+          const { done, value } = await Promise.race([reader.read(), stalled]);
           if (done) controller.close();
           else controller.enqueue(value);
         } catch (e) {
+          controller.error(timedOut ?? (ctl.signal.aborted ? ctl.signal.reason : e));
+          if (timedOut) {
+            ctl.abort(timedOut);
+            reader.cancel(timedOut).catch(() => undefined);
+          }
+        } finally {
           clearTimeout(timer);
-          controller.error(ctl.signal.aborted ? ctl.signal.reason : e);
         }
       },
       cancel(reason) {
@@ -315,9 +324,8 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
   return instance;
 }
 
-function defaultBuildNumber(): number {
-  return parseStrictInt(buildSettings.appBuildNumber) ?? 0;
-}
+// A live binding: start-up sets it from the package information.
+const defaultBuildNumber = (): number => appBuildNumber;
 
 /** The app's one HTTP client, built once: its callbacks read (never watch) their providers. */
 export const apiClientProvider = overridable<AxiosInstance>(

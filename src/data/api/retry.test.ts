@@ -6,7 +6,7 @@ import { FormatException } from '../../core/parse';
 import { HttpStatusException, NetworkException, NotFoundException, UnauthorizedException, AiQuotaExceededException } from './errors';
 import { providerRetryPolicy } from './retry';
 
-function failure(carried: unknown): AxiosError {
+function failure(carried: Error): AxiosError {
   const e = new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE);
   e.cause = carried;
   return e;

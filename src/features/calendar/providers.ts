@@ -11,8 +11,10 @@ import { appStore, storeAtom, type AppStore } from '../../core/store';
 import { calendarDate, DAY_MS, displayTodayProvider, toLocalDate, toUsEasternDate } from '../../core/time';
 import { InvalidPathSegmentError, pathSegment } from '../../data/api/path';
 import type { MarketEvent } from '../../data/event/model';
+import { marketCalendarProvider, type MarketCalendar } from '../../data/market';
 import { monthEventsProvider, monthHeroMapProvider } from '../../data/monthEvents';
-import { monthKeyOf } from '../../data/deltaSync';
+import { onlineStatusProvider } from '../../data/online';
+import { monthKeyOf } from '../../data/monthKey';
 
 export const ListScope = { day: 'day', week: 'week' } as const;
 export type ListScope = (typeof ListScope)[keyof typeof ListScope];
@@ -282,6 +284,20 @@ export function listenForNeighbourPrefetch(store: AppStore): () => void {
     prefetchNeighbourMonths(store, next);
   });
 }
+
+// ---- market calendar and connectivity, as the calendar's views read them
+
+/** The market calendar, or null while it loads or after it failed (then only weekdays count). */
+export const currentMarketCalendarProvider = atom<MarketCalendar | null>((get) => {
+  const v = get(marketCalendarProvider);
+  return phaseOf(v) === 'data' ? (v.value ?? null) : null;
+});
+
+/** True only once connectivity has reported offline; unknown counts as online. */
+export const isOfflineProvider = atom<boolean>((get) => {
+  const v = get(onlineStatusProvider);
+  return v.hasValue && v.value === false;
+});
 
 // ---- opening an event
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { EventTypeBadge, Glyph, ImportanceDots } from '../../core/components';
 import type { TzMode } from '../../core/prefs';
 import { palette } from '../../core/theme';
@@ -5,7 +6,7 @@ import type { MarketEvent } from '../../data/event/model';
 import { detailTimeLine } from './sections';
 import './EventDetail.css';
 
-export function EventDetailHeader({ event, tzMode }: { event: MarketEvent; tzMode: TzMode }) {
+export const EventDetailHeader = memo(function EventDetailHeader({ event, tzMode }: { event: MarketEvent; tzMode: TzMode }) {
   return (
     <div className="event-detail-header">
       <div className="event-detail-header-row">
@@ -25,4 +26,4 @@ export function EventDetailHeader({ event, tzMode }: { event: MarketEvent; tzMod
       )}
     </div>
   );
-}
+});

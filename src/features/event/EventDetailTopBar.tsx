@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useAtomValue } from 'jotai';
 import { AppBackButton, Glyph, Pressable, type GlyphRole } from '../../core/components';
 import type { TzMode } from '../../core/prefs';
@@ -24,7 +25,7 @@ export interface EventDetailTopBarProps {
   onExport?: (() => void) | null;
 }
 
-export function EventDetailTopBar({ event, tzMode, onShare, onExport }: EventDetailTopBarProps) {
+export const EventDetailTopBar = memo(function EventDetailTopBar({ event, tzMode, onShare, onExport }: EventDetailTopBarProps) {
   const s = useL10n();
   const lang = useAtomValue(interfaceLanguageProvider);
   return (
@@ -37,4 +38,4 @@ export function EventDetailTopBar({ event, tzMode, onShare, onExport }: EventDet
       <RoundIconButton icon="share" onTap={onShare} label={s.detailShareLabel} />
     </div>
   );
-}
+});

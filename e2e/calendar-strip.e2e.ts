@@ -1,0 +1,128 @@
+// The week strip, the month grid and the quotes strip on a phone, driven the
+// way a finger drives them: touch scroll gestures, a drag on the handle.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, screenshot } from './harness';
+
+afterAll(closeBrowser);
+
+const ONBOARDED = { onboarding_done: 'true' };
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** The list's section title for an ISO date: "EVENTS · Wed 3/18". */
+function sectionTitle(iso: string): string {
+  const d = new Date(`${iso}T00:00:00Z`);
+  return `EVENTS · ${WEEKDAYS[d.getUTCDay()]} ${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
+}
+
+async function openCalendar(): Promise<Page> {
+  const { page } = await openApp({ prefs: ONBOARDED, path: '/calendar' });
+  await page.getByTestId('week-strip').waitFor();
+  return page;
+}
+
+async function centreOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('week strip', () => {
+  it('swipes to the next week and a tapped day there drives the list', async () => {
+    const page = await openCalendar();
+    const strip = page.getByTestId('week-strip');
+    expect(await strip.getAttribute('data-page')).toBe('8');
+    await screenshot(page, 'calendar-strip-week');
+
+    const at = await centreOf(page, 'week-strip');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(at.x + 120),
+      y: Math.round(at.y),
+      xDistance: -260,
+      yDistance: 0,
+      gestureSourceType: 'touch',
+      speed: 1200,
+    });
+    await expect.poll(() => strip.getAttribute('data-page')).toBe('9');
+    // Snapped: the page fills the strip exactly.
+    await expect
+      .poll(() => strip.evaluate((el) => Math.abs(el.scrollLeft - 9 * el.clientWidth) < 1))
+      .toBe(true);
+
+    const wednesday = page.locator('[data-page-index="9"] .week-day-cell').nth(2);
+    const iso = (await wednesday.getAttribute('data-day'))!;
+    await wednesday.click();
+    await expect.poll(() => wednesday.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.getByText(sectionTitle(iso)).count()).toBeGreaterThan(0);
+    // Swiping did not move the selection; the tap did, and the page stayed.
+    expect(await strip.getAttribute('data-page')).toBe('9');
+    await screenshot(page, 'calendar-strip-next-week');
+    await page.context().close();
+  });
+});
+
+describe('month grid', () => {
+  it('opens by dragging the handle, steps to the next month and picks a day there', async () => {
+    const page = await openCalendar();
+    const handle = await centreOf(page, 'expand-handle');
+    await page.mouse.move(handle.x, handle.y);
+    await page.mouse.down();
+    await page.mouse.move(handle.x, handle.y + 90, { steps: 6 });
+    await page.mouse.up();
+    const grid = page.getByTestId('month-grid');
+    await grid.waitFor();
+    const label = page.getByTestId('month-label');
+    const shown = (await label.textContent())!;
+    await screenshot(page, 'calendar-grid-open');
+
+    await page.getByTestId('month-next').click();
+    await expect.poll(() => label.textContent()).not.toBe(shown);
+    const inMonth = page.locator('.month-day-cell[data-in-month="true"]');
+    const fifteenth = inMonth.nth(14);
+    const iso = (await fifteenth.getAttribute('data-day'))!;
+    await fifteenth.click();
+    await expect.poll(() => fifteenth.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.getByText(sectionTitle(iso)).count()).toBeGreaterThan(0);
+    // The grid stays open on the month of the pick.
+    const next = await label.textContent();
+    expect(next).not.toBe(shown);
+    expect(await grid.isVisible()).toBe(true);
+    await screenshot(page, 'calendar-grid-next-month');
+
+    // An upward fling closes it onto the picked week.
+    const h2 = await centreOf(page, 'expand-handle');
+    await page.mouse.move(h2.x, h2.y);
+    await page.mouse.down();
+    await page.mouse.move(h2.x, h2.y - 90, { steps: 6 });
+    await page.mouse.up();
+    await page.getByTestId('week-strip').waitFor();
+    await expect.poll(() => page.locator(`.week-day-cell[data-day="${iso}"]`).getAttribute('aria-pressed')).toBe('true');
+    await page.context().close();
+  });
+});
+
+describe('quotes strip', () => {
+  it('scrolls on and is never restarted by the clock', async () => {
+    const page = await openCalendar();
+    await page.locator('.quotes-marquee .quote-cell').first().waitFor();
+    const sample = () =>
+      page.evaluate(() => {
+        const track = document.querySelector('.quotes-track')!;
+        const [animation] = track.getAnimations();
+        const m = new DOMMatrixReadOnly(getComputedStyle(track).transform);
+        return { time: Number(animation?.currentTime ?? -1), x: m.m41, width: track.getBoundingClientRect().width };
+      });
+    const first = await sample();
+    // Across at least two clock ticks.
+    await page.waitForTimeout(2500);
+    const second = await sample();
+    expect(second.time - first.time).toBeGreaterThan(2000);
+    // The row sits where a 30 s loop of half its width puts it.
+    for (const { time, x, width } of [first, second]) {
+      expect(Math.abs(x + ((time % 30_000) / 30_000) * (width / 2))).toBeLessThan(2);
+    }
+    await screenshot(page, 'calendar-quotes');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { parseMarketEvent } from '../../src/data/event/model';
+import { enrichDetail } from './details.ts';
+
+const kinds: Array<[kind: string, domain: string]> = [
+  ['cpi', 'macro_core'],
+  ['fomc', 'fed'],
+  ['fomc_decision', 'fed'],
+  ['fomc_minutes', 'fed'],
+  ['speech', 'fed'],
+  ['earnings', 'company'],
+  ['dividend', 'capital'],
+  ['split', 'capital'],
+  ['buyback', 'capital'],
+  ['insider', 'capital'],
+  ['investor_day', 'company'],
+  ['product_launch', 'company'],
+  ['agm', 'company'],
+  ['crude_inventories', 'sector_energy'],
+];
+
+function row(kind: string, domain: string, status: string) {
+  return {
+    id: `e_${kind}`,
+    kind,
+    domain,
+    type_id: kind,
+    title_local: kind,
+    ts_utc: '2026-12-21T13:30:00Z',
+    et_display: '08:30 ET',
+    session: 'pre',
+    importance: 2,
+    status,
+    body_slot: { type: 'narrative', text: 'Row text' },
+    updated_at: '2026-12-20T00:00:00Z',
+    ticker: kind === 'earnings' ? 'AAPL' : undefined,
+  };
+}
+
+describe('enrichDetail', () => {
+  describe.each(['upcoming', 'released'])('%s', (status) => {
+    it.each(kinds)('%s gives a detail the event reader accepts, in both languages', (kind, domain) => {
+      for (const lang of ['en', 'zh'] as const) {
+        const e = parseMarketEvent(enrichDetail(row(kind, domain, status), lang));
+        expect(e.kind).toBe(kind);
+        expect(e.titleLocal).toBe(kind);
+        if (kind === 'fomc') expect(e.bodySlot.type).toBe('data');
+        if (status === 'upcoming') expect(e.metrics?.every((m) => m.actual === undefined) ?? true).toBe(true);
+      }
+    });
+  });
+
+  it('keeps what the row already carries', () => {
+    const r = { ...row('cpi', 'macro_core', 'released'), facts: [{ label: 'Own', value: 'fact' }] };
+    expect(enrichDetail(r, 'en').facts).toEqual([{ label: 'Own', value: 'fact' }]);
+  });
+});

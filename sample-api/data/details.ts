@@ -1,0 +1,185 @@
+// Detail payloads by event kind: what a month-page row lacks and only the
+// detail answer carries (figures, facts, call, AI texts, venue). Keys already in
+// the row are kept; the additions follow the row's kind and status, so every
+// kind of detail section has something to show.
+type Json = Record<string, unknown>;
+type Lang = 'en' | 'zh';
+
+const t = (lang: Lang, en: string, zh: string) => (lang === 'en' ? en : zh);
+
+function metric(lang: Lang, label: string, unit: string, fig: { forecast?: number; prior?: number; revised?: number; actual?: number }, released: boolean, extra: Json = {}): Json {
+  return {
+    label,
+    unit,
+    forecast: fig.forecast ?? null,
+    prior: fig.prior ?? null,
+    revised: fig.revised ?? null,
+    actual: released ? (fig.actual ?? null) : null,
+    baseline_label: t(lang, 'Forecast', '预期'),
+    prior_label: t(lang, 'Prior', '前值'),
+    actual_label: t(lang, 'Actual', '公布'),
+    ...extra,
+  };
+}
+
+const fact = (label: string, value: string, pill?: string): Json => (pill ? { label, value, pill } : { label, value });
+
+function sources(lang: Lang, label: string, url: string): Json[] {
+  return [
+    { kind: 'official', label, url },
+    { kind: 'filing', label: t(lang, 'Full release (pending)', '完整公告（待发布）'), pending: true },
+  ];
+}
+
+function macro(e: Json, lang: Lang, released: boolean): Json {
+  return {
+    metrics: [
+      metric(lang, t(lang, 'Headline YoY', '同比'), '%', { forecast: 3.1, prior: 3.1, revised: 3.2, actual: 3.0 }, released),
+      metric(lang, t(lang, 'Core MoM', '核心环比'), '%', { forecast: 0.3, prior: 0.4, actual: 0.3 }, released),
+    ],
+    facts: [fact(t(lang, 'Source', '来源'), 'BLS'), fact(t(lang, 'Period', '统计期'), t(lang, 'Prior month', '上月'))],
+    sources: sources(lang, 'BLS', 'https://www.bls.gov/'),
+    surprise: released ? (e.surprise ?? 'miss') : null,
+  };
+}
+
+function fomc(lang: Lang, released: boolean): Json {
+  return {
+    body_slot: {
+      type: 'data',
+      kvs: [
+        { key: 'forecast', label: t(lang, 'EXPECTED', '市场预期'), value: '4.25–4.50%' },
+        { key: 'prior', label: t(lang, 'PRIOR', '前值'), value: '4.50–4.75%' },
+        ...(released ? [{ key: 'actual', label: t(lang, 'TARGET', '目标'), value: '4.25–4.50%' }] : []),
+      ],
+    },
+    metrics: [metric(lang, t(lang, 'Upper bound', '上限'), '%', { forecast: 4.5, prior: 4.75, actual: 4.5 }, released)],
+    rate_decision: released ? t(lang, 'Cut 25 bp', '降息 25 个基点') : null,
+    sources: sources(lang, 'Federal Reserve', 'https://www.federalreserve.gov/'),
+  };
+}
+
+function earnings(e: Json, lang: Lang, released: boolean): Json {
+  const ticker = typeof e.ticker === 'string' ? e.ticker : 'AAPL';
+  return {
+    metrics: [
+      metric(lang, 'EPS', '$', { forecast: 1.52, prior: 1.4, actual: 1.64 }, released, { provisional: released }),
+      metric(lang, t(lang, 'Revenue', '营收'), '$B', { forecast: 94.3, prior: 89.5, actual: 93.1 }, released),
+    ],
+    facts: [
+      fact(t(lang, 'Revenue', '营收'), '$97–100B', t(lang, 'RAISED', '上调')),
+      fact(t(lang, 'Gross margin', '毛利率'), '46–47%'),
+    ],
+    quality_flag_labels: released ? [t(lang, 'One-off tax benefit', '一次性税收收益'), t(lang, 'FX headwind', '汇率逆风')] : null,
+    call: {
+      start_utc: e.ts_utc,
+      et_display: '17:00 ET',
+      webcast: `https://investor.example.com/${ticker.toLowerCase()}/webcast`,
+      dial: '+1 800 555 0100',
+    },
+    sources: sources(lang, t(lang, 'Investor relations', '投资者关系'), `https://investor.example.com/${ticker.toLowerCase()}`),
+    ai: {
+      headline: t(lang, `${ticker} beat on EPS, light on revenue`, `${ticker} 每股收益超预期，营收略逊`),
+      takeaways: [t(lang, 'Services at a record', '服务业务创新高'), t(lang, 'Guidance raised', '指引上调')],
+      suggested_questions: [t(lang, 'What drove the margin?', '毛利率提升的原因？')],
+    },
+    analysis: released
+      ? {
+          headline: t(lang, 'Quality beat, guidance up', '高质量超预期，指引上调'),
+          verdict: 'beat',
+          key_drivers: [t(lang, 'Services mix', '服务占比提升')],
+          risks: [t(lang, 'China demand', '中国需求')],
+          suggested_questions: [],
+        }
+      : null,
+    impact_ticker: ticker,
+  };
+}
+
+function capital(e: Json, lang: Lang, released: boolean): Json {
+  switch (e.kind) {
+    case 'dividend':
+      return {
+        metrics: [metric(lang, t(lang, 'Dividend per share', '每股股息'), '$', { forecast: 0.25, prior: 0.24, actual: 0.25 }, released)],
+        facts: [fact(t(lang, 'Ex-date', '除息日'), t(lang, 'Mon', '周一')), fact(t(lang, 'Amount', '金额'), '$0.25', t(lang, 'UP', '上调'))],
+      };
+    case 'split':
+      return {
+        body_slot: { type: 'outcome', text: t(lang, '4-for-1 split takes effect at the open.', '一拆四，开盘生效。') },
+        facts: [fact(t(lang, 'Ratio', '比例'), '4:1'), fact(t(lang, 'Record date', '登记日'), t(lang, 'Fri', '周五'))],
+      };
+    default:
+      return { facts: [fact(t(lang, 'Size', '规模'), '$10B'), fact(t(lang, 'Filed', '披露'), 'Form 4')] };
+  }
+}
+
+function company(e: Json, lang: Lang): Json {
+  return {
+    venue: t(lang, 'Cupertino, CA', '加州库比蒂诺'),
+    facts: [fact(t(lang, 'Format', '形式'), t(lang, 'Live stream', '直播')), fact(t(lang, 'Focus', '重点'), t(lang, 'Product roadmap', '产品路线图'))],
+    call: e.kind === 'investor_day' ? { et_display: '10:00 ET', webcast: 'https://investor.example.com/day' } : null,
+  };
+}
+
+function speechOrMinutes(lang: Lang): Json {
+  return {
+    ai: {
+      headline: t(lang, 'Patient stance, data dependent', '保持耐心，视数据而定'),
+      takeaways: [t(lang, 'No rush to cut', '不急于降息')],
+      suggested_questions: [],
+    },
+  };
+}
+
+function sector(lang: Lang, released: boolean): Json {
+  return {
+    metrics: [metric(lang, t(lang, 'Inventory change', '库存变化'), 'M bbl', { forecast: -1.2, prior: 0.8, actual: -2.4 }, released)],
+    facts: [fact(t(lang, 'Source', '来源'), 'EIA')],
+  };
+}
+
+/** The row with the detail keys of its kind added where the row has none. */
+export function enrichDetail(row: Json, lang: Lang): Json {
+  const released = row.status === 'released';
+  const domain = typeof row.domain === 'string' ? row.domain : '';
+  let extra: Json;
+  if (domain.includes('sector')) extra = sector(lang, released);
+  else {
+    switch (row.kind) {
+      case 'earnings':
+      case 'guidance':
+        extra = earnings(row, lang, released);
+        break;
+      case 'fomc':
+        extra = fomc(lang, released);
+        break;
+      case 'fomc_decision':
+        extra = { ...fomc(lang, released), body_slot: row.body_slot };
+        break;
+      case 'fomc_minutes':
+      case 'speech':
+        extra = speechOrMinutes(lang);
+        break;
+      case 'dividend':
+      case 'split':
+      case 'buyback':
+      case 'insider':
+        extra = capital(row, lang, released);
+        break;
+      case 'investor_day':
+      case 'product_launch':
+      case 'agm':
+        extra = company(row, lang);
+        break;
+      default:
+        extra = macro(row, lang, released);
+    }
+  }
+  const out: Json = { ...row };
+  for (const [k, v] of Object.entries(extra)) {
+    if (v != null && out[k] == null) out[k] = v;
+  }
+  // FOMC cards read their rows from a data slot: the detail always carries one.
+  if (row.kind === 'fomc' && (out.body_slot as Json | undefined)?.type !== 'data') out.body_slot = extra.body_slot;
+  return out;
+}

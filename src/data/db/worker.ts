@@ -1,0 +1,68 @@
+// The database worker: SQLite WASM over the OPFS SAH pool, which needs no
+// cross-origin isolation (the Android WebView cannot have it). All SQL runs here,
+// off the UI thread.
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { runBatchSync, type SqlResult, type SqlStatement } from './engine';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+
+let db: Database | null = null;
+
+async function open(file: string): Promise<void> {
+  if (db) return;
+  const sqlite3 = await sqlite3InitModule();
+  // Without preserveOnInitFailure a failed start (another tab holds the pool)
+  // would delete the whole pool.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  db = new pool.OpfsSAHPoolDb(`/${file}`);
+}
+
+function run(statement: SqlStatement): SqlResult {
+  if (!db) throw new Error('database not open');
+  const stmt = db.prepare(statement.sql);
+  try {
+    if (statement.params.length > 0) stmt.bind(statement.params as never);
+    if (stmt.columnCount > 0) {
+      const rows: Record<string, unknown>[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+      return { rows };
+    }
+    stmt.step();
+    return { rows: [], changes: db.changes(), lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')) };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+async function handle(req: WorkerRequest): Promise<SqlResult | undefined> {
+  switch (req.op) {
+    case 'open':
+      await open(req.file);
+      return undefined;
+    case 'execute':
+      return run(req.statement);
+    case 'batch':
+      runBatchSync(run, req.statements);
+      return undefined;
+    case 'close':
+      db?.close();
+      db = null;
+      return undefined;
+  }
+}
+
+// One request at a time, in arrival order.
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (e: MessageEvent<WorkerRequest>) => {
+  const req = e.data;
+  queue = queue.then(async () => {
+    let res: WorkerResponse;
+    try {
+      res = { id: req.id, ok: true, result: await handle(req) };
+    } catch (err) {
+      const error = err instanceof Error ? { name: err.name, message: err.message } : { name: 'Error', message: String(err) };
+      res = { id: req.id, ok: false, error };
+    }
+    (self as unknown as Worker).postMessage(res);
+  });
+};

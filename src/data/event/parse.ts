@@ -1,0 +1,434 @@
+// The one reader of event JSON: month pages, the delta feed, event details,
+// ticker and pack answers, and every row read back from the cache.
+//
+// Numbers arrive through plain JSON.parse, so 3.0 and 3 are one value here; a
+// "JSON integer" is a number for which Number.isInteger holds.
+import { FormatException, parseIsoDateTime } from '../../core/parse';
+import {
+  DistTone,
+  EventStatus,
+  Surprise,
+  type AiSummary,
+  type BodySlotData,
+  type BodySlotKv,
+  type BodySlotNarrative,
+  type CallQuote,
+  type CallTone,
+  type ConsensusBar,
+  type CurvePoint,
+  type DistributionBucket,
+  type EarningsAnalysis,
+  type EarningsCallInfo,
+  type EarningsQuality,
+  type EventBodySlot,
+  type EventFact,
+  type ImpactCurve,
+  type MacroMetric,
+  type MarketEvent,
+  type SourceLink,
+} from './model';
+
+type Json = Record<string, unknown>;
+
+const ERROR_PREFIX = 'EV-1 事件行必填字段缺失/类型错（id=';
+
+// A key of the wrong type or missing; becomes the EV-1 format error at the top.
+class FieldError extends Error {
+  readonly path: string;
+  readonly detail: string;
+  constructor(path: string, detail: string) {
+    super(`"${path}" ${detail}`);
+    this.path = path;
+    this.detail = detail;
+  }
+}
+
+function kindOf(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (Array.isArray(v)) return 'list';
+  if (typeof v === 'string') return 'text';
+  return typeof v;
+}
+
+function fail(key: string, expected: string, v: unknown): never {
+  throw new FieldError(key, `must be ${expected}, was ${kindOf(v)}`);
+}
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function reqText(o: Json, k: string): string {
+  const v = o[k];
+  if (typeof v !== 'string') fail(k, 'text', v);
+  return v;
+}
+
+function optText(o: Json, k: string): string | undefined {
+  const v = o[k];
+  if (v == null) return undefined;
+  if (typeof v !== 'string') fail(k, 'text or absent', v);
+  return v;
+}
+
+function textOr(o: Json, k: string, fallback: string): string {
+  return optText(o, k) ?? fallback;
+}
+
+function optBool(o: Json, k: string): boolean | undefined {
+  const v = o[k];
+  if (v == null) return undefined;
+  if (typeof v !== 'boolean') fail(k, 'a boolean or absent', v);
+  return v;
+}
+
+function reqNumber(o: Json, k: string): number {
+  const v = o[k];
+  if (typeof v !== 'number') fail(k, 'a number', v);
+  return v;
+}
+
+function optDouble(o: Json, k: string): number | undefined {
+  const v = o[k];
+  if (v == null) return undefined;
+  if (typeof v !== 'number') fail(k, 'a number or absent', v);
+  return v;
+}
+
+/** Any number, fraction dropped toward zero. */
+function optTruncated(o: Json, k: string): number | undefined {
+  const v = optDouble(o, k);
+  return v === undefined ? undefined : Math.trunc(v);
+}
+
+function reqInt(o: Json, k: string): number {
+  const v = o[k];
+  if (typeof v !== 'number' || !Number.isInteger(v)) fail(k, 'an integer', v);
+  return v;
+}
+
+function optInt(o: Json, k: string): number | undefined {
+  const v = o[k];
+  if (v == null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v)) fail(k, 'an integer or absent', v);
+  return v;
+}
+
+function reqInstant(o: Json, k: string): number {
+  return parseIsoDateTime(reqText(o, k));
+}
+
+function optInstant(o: Json, k: string): number | undefined {
+  const t = optText(o, k);
+  return t === undefined ? undefined : parseIsoDateTime(t);
+}
+
+function optObject<T>(o: Json, k: string, read: (v: Json) => T): T | undefined {
+  const v = o[k];
+  if (v == null) return undefined;
+  if (!isObject(v)) fail(k, 'an object or absent', v);
+  return within(k, v, read);
+}
+
+function optList(o: Json, k: string): unknown[] | undefined {
+  const v = o[k];
+  if (v == null) return undefined;
+  if (!Array.isArray(v)) fail(k, 'a list or absent', v);
+  return v;
+}
+
+function optObjectList<T>(o: Json, k: string, read: (v: Json) => T): T[] | undefined {
+  const list = optList(o, k);
+  if (list === undefined) return undefined;
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    const path = `${k}[${i}]`;
+    if (!isObject(e)) fail(path, 'an object', e);
+    out[i] = within(path, e, read);
+  }
+  return out;
+}
+
+function optTextList(o: Json, k: string): string[] | undefined {
+  const list = optList(o, k);
+  if (list === undefined) return undefined;
+  for (let i = 0; i < list.length; i++) {
+    if (typeof list[i] !== 'string') fail(`${k}[${i}]`, 'text', list[i]);
+  }
+  return list as string[];
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+
+// Reads a nested object; a failure inside names the whole path.
+function within<T>(path: string, v: Json, read: (v: Json) => T): T {
+  try {
+    return read(v);
+  } catch (e) {
+    if (e instanceof FieldError) throw new FieldError(`${path}.${e.path}`, e.detail);
+    throw e;
+  }
+}
+
+function readKv(o: Json): BodySlotKv {
+  return { key: reqText(o, 'key'), label: reqText(o, 'label'), value: optText(o, 'value') };
+}
+
+/** The shared body of an event whose slot type is unknown. */
+export const EMPTY_NARRATIVE: BodySlotNarrative = Object.freeze({ type: 'narrative', text: undefined });
+
+/** The body slot by its "type"; an unknown type gives the empty narrative. */
+export function parseBodySlot(o: Json): EventBodySlot {
+  switch (o.type) {
+    case 'data': {
+      const slot: BodySlotData = {
+        type: 'data',
+        kvs: optObjectList(o, 'kvs', readKv) ?? EMPTY,
+        text: optText(o, 'text'),
+      };
+      return slot;
+    }
+    case 'narrative':
+      return { type: 'narrative', text: optText(o, 'text') };
+    case 'outcome':
+      return { type: 'outcome', text: optText(o, 'text') };
+    default:
+      return EMPTY_NARRATIVE;
+  }
+}
+
+function readMetric(o: Json): MacroMetric {
+  const label = reqText(o, 'label');
+  const unit = reqText(o, 'unit');
+  optInt(o, 'tier');
+  return {
+    label,
+    unit,
+    forecast: optDouble(o, 'forecast'),
+    prior: optDouble(o, 'prior'),
+    revised: optDouble(o, 'revised'),
+    actual: optDouble(o, 'actual'),
+    provisional: optBool(o, 'provisional') ?? false,
+    baselineLabel: optText(o, 'baseline_label'),
+    priorLabel: optText(o, 'prior_label'),
+    actualLabel: reqText(o, 'actual_label'),
+  };
+}
+
+function readFact(o: Json): EventFact {
+  return { label: reqText(o, 'label'), value: reqText(o, 'value'), pill: optText(o, 'pill') };
+}
+
+function readSource(o: Json): SourceLink {
+  reqText(o, 'kind');
+  return { label: reqText(o, 'label'), url: optText(o, 'url'), pending: optBool(o, 'pending') ?? false };
+}
+
+function readCall(o: Json): EarningsCallInfo {
+  return {
+    startUtc: optInstant(o, 'start_utc'),
+    etDisplay: optText(o, 'et_display'),
+    webcast: optText(o, 'webcast'),
+    dial: optText(o, 'dial'),
+    replay: optText(o, 'replay'),
+    summary: optText(o, 'summary'),
+  };
+}
+
+function readAi(o: Json): AiSummary {
+  const headline = reqText(o, 'headline');
+  const takeaways = optTextList(o, 'takeaways') ?? EMPTY;
+  optText(o, 'history');
+  return { headline, takeaways, suggestedQuestions: optTextList(o, 'suggested_questions') ?? EMPTY };
+}
+
+function readQuote(o: Json): CallQuote {
+  return { speaker: textOr(o, 'speaker', ''), text: textOr(o, 'text', '') };
+}
+
+function readCallTone(o: Json): CallTone {
+  return { tone: optText(o, 'tone'), quotes: optObjectList(o, 'quotes', readQuote) ?? EMPTY };
+}
+
+function readQuality(o: Json): EarningsQuality {
+  return {
+    driver: optText(o, 'driver'),
+    amountB: optDouble(o, 'amount_b'),
+    perShareEffect: optDouble(o, 'per_share_effect'),
+    exItemEps: optDouble(o, 'ex_item_eps'),
+    verdictLabel: optText(o, 'verdict_label'),
+  };
+}
+
+function checkBeatMiss(o: Json): void {
+  reqText(o, 'metric');
+  optDouble(o, 'actual');
+  optDouble(o, 'consensus');
+  optDouble(o, 'variance_pct');
+}
+
+function checkYoyQoq(o: Json): void {
+  for (const k in o) optDouble(o, k);
+}
+
+function readAnalysis(o: Json): EarningsAnalysis {
+  const headline = reqText(o, 'headline');
+  const verdict = optText(o, 'verdict');
+  optObjectList(o, 'beat_miss', checkBeatMiss);
+  optObject(o, 'yoy_qoq', checkYoyQoq);
+  const a: EarningsAnalysis = {
+    headline,
+    verdict,
+    guidanceChange: optText(o, 'guidance_change'),
+    keyDrivers: optTextList(o, 'key_drivers') ?? EMPTY,
+    risks: optTextList(o, 'risks') ?? EMPTY,
+    thesisImpact: optText(o, 'thesis_impact'),
+    sectorTransmission: optText(o, 'sector_transmission'),
+    call: optObject(o, 'call', readCallTone),
+    earningsQuality: optObject(o, 'earnings_quality', readQuality),
+    suggestedQuestions: optTextList(o, 'suggested_questions') ?? EMPTY,
+  };
+  optTextList(o, 'sources');
+  optText(o, 'model');
+  return a;
+}
+
+function readPoints(o: Json, k: string): readonly CurvePoint[] {
+  const list = optList(o, k);
+  if (list === undefined) return EMPTY;
+  const out = new Array<CurvePoint>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
+    if (!Array.isArray(p) || p.length < 2 || typeof p[0] !== 'number' || typeof p[1] !== 'number') {
+      fail(`${k}[${i}]`, 'a list of two numbers', p);
+    }
+    out[i] = [p[0], p[1]];
+  }
+  return out;
+}
+
+function readCurve(o: Json): ImpactCurve {
+  const points = readPoints(o, 'points');
+  const historicalPoints = readPoints(o, 'historical_points');
+  const releaseIdx = optTruncated(o, 'release_idx') ?? 0;
+  optDouble(o, 'realized_move_pct');
+  const medianMovePct = optDouble(o, 'median_move_pct');
+  optDouble(o, 'sample_n');
+  return { points, historicalPoints, releaseIdx, medianMovePct };
+}
+
+function readBucket(o: Json): DistributionBucket {
+  const label = reqText(o, 'label');
+  const pct = reqNumber(o, 'pct');
+  const tone = o.tone === DistTone.positive || o.tone === DistTone.negative ? o.tone : (optText(o, 'tone'), DistTone.neutral);
+  return { label, pct, tone };
+}
+
+function readConsensus(o: Json): ConsensusBar {
+  const hit = optTruncated(o, 'hit');
+  const consensus = reqNumber(o, 'consensus');
+  optDouble(o, 'actual');
+  return { hit, consensus, unit: textOr(o, 'unit', '') };
+}
+
+function statusOf(text: string): EventStatus {
+  return text === 'upcoming' || text === 'released' || text === 'rescheduled' ? text : EventStatus.unknown;
+}
+
+function surpriseOf(text: string | undefined): Surprise | undefined {
+  if (text === undefined) return undefined;
+  return text === 'beat' || text === 'miss' || text === 'inline' ? text : Surprise.unknown;
+}
+
+function readEvent(o: Json): MarketEvent {
+  const id = reqText(o, 'id');
+  const kind = reqText(o, 'kind');
+  const domain = reqText(o, 'domain');
+  reqText(o, 'type_id');
+  const titleLocal = reqText(o, 'title_local');
+  const tsUtc = reqInstant(o, 'ts_utc');
+  const etDisplay = reqText(o, 'et_display');
+  reqText(o, 'session');
+  const importance = reqInt(o, 'importance');
+  const status = statusOf(reqText(o, 'status'));
+  const slot = o.body_slot;
+  if (!isObject(slot)) fail('body_slot', 'an object', slot);
+  const bodySlot = within('body_slot', slot, parseBodySlot);
+  const updatedAt = reqInstant(o, 'updated_at');
+  const ticker = optText(o, 'ticker');
+  optText(o, 'pack_id');
+  const packNameLocal = optText(o, 'pack_name_local');
+  const surprise = surpriseOf(optText(o, 'surprise'));
+  const newTs = optInstant(o, 'new_ts');
+  const metrics = optObjectList(o, 'metrics', readMetric);
+  const facts = optObjectList(o, 'facts', readFact);
+  const sources = optObjectList(o, 'sources', readSource);
+  const call = optObject(o, 'call', readCall);
+  const ai = optObject(o, 'ai', readAi);
+  const analysis = optObject(o, 'analysis', readAnalysis);
+  const rateDecision = optText(o, 'rate_decision');
+  const venue = optText(o, 'venue');
+  optBool(o, 'ai_chat');
+  const impactTicker = optText(o, 'impact_ticker');
+  const impactCurve = optObject(o, 'impact_curve', readCurve);
+  const distribution = optObjectList(o, 'distribution', readBucket);
+  optBool(o, 'distribution_supported');
+  const distributionNote = optText(o, 'distribution_note');
+  const consensusBar = optObject(o, 'consensus_bar', readConsensus);
+  optDouble(o, 'subscribers');
+  const heroRank = optTruncated(o, 'hero_rank');
+  const shareNote = optText(o, 'share_note');
+  const qualityFlagLabels = optTextList(o, 'quality_flag_labels');
+  return {
+    id,
+    kind,
+    domain,
+    titleLocal,
+    tsUtc,
+    etDisplay,
+    importance,
+    status,
+    bodySlot,
+    updatedAt,
+    ticker,
+    packNameLocal,
+    surprise,
+    newTs,
+    metrics,
+    facts,
+    sources,
+    call,
+    ai,
+    analysis,
+    rateDecision,
+    venue,
+    impactTicker,
+    impactCurve,
+    distribution,
+    distributionNote,
+    consensusBar,
+    heroRank,
+    shareNote,
+    qualityFlagLabels,
+  };
+}
+
+function idText(v: unknown): string {
+  if (v == null) return 'null';
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/**
+ * Reads one decoded event object. Throws `FormatException`: "EV-1 …" for a key
+ * missing or of the wrong type (at any depth), or the date parser's own error.
+ */
+export function parseMarketEvent(json: unknown): MarketEvent {
+  if (!isObject(json)) throw new FormatException(`${ERROR_PREFIX}null）：event must be an object, was ${kindOf(json)}`);
+  try {
+    return readEvent(json);
+  } catch (e) {
+    if (e instanceof FieldError) throw new FormatException(`${ERROR_PREFIX}${idText(json.id)}）：${e.message}`);
+    throw e;
+  }
+}

@@ -1,0 +1,98 @@
+import { atom, useAtomValue, useStore } from 'jotai';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { showSnackBar } from '../../core/components';
+import { PullToRefresh } from '../../core/components/PullToRefresh';
+import type { TzMode } from '../../core/prefs';
+import type { AppStore } from '../../core/store';
+import { clockProvider } from '../../core/time';
+import type { MarketEvent } from '../../data/event/model';
+import { useL10n } from '../../l10n/language';
+import { isSymbolTracked, trackingProvider } from '../discovery/tracking';
+import { EventDetailHeader } from './EventDetailHeader';
+import { EventDetailTopBar } from './EventDetailTopBar';
+import { EventSections } from './EventSections';
+import { countdownOf, deepDiveCandidate, detailColumn, type ColumnEntry } from './sections';
+import './EventDetail.css';
+
+export interface EventDetailViewProps {
+  event: MarketEvent;
+  onRefresh: () => Promise<unknown>;
+  tzMode: TzMode;
+}
+
+/** Runs the refresh and reports it for a second, queued behind a snack bar that is showing. */
+export async function showRefreshFeedback(
+  store: AppStore,
+  onRefresh: () => Promise<unknown>,
+  texts: { upToDate: string; failed: string },
+  isMounted: () => boolean,
+): Promise<void> {
+  let ok = true;
+  try {
+    await onRefresh();
+  } catch {
+    ok = false;
+  }
+  if (isMounted()) showSnackBar(store, ok ? texts.upToDate : texts.failed, { durationMs: 1000, queue: true });
+}
+
+// Entries whose views come with their own features; their places in the column are kept.
+function LaterSlot({ entry }: { entry: ColumnEntry }) {
+  return <div className="detail-slot" data-slot={entry} hidden />;
+}
+
+/** Watches the tracked set only for a candidate earnings page, so other pages ignore tracking changes. */
+function DeepDivePendingSlot({ ticker }: { ticker: string }) {
+  const trackedAtom = useMemo(() => atom((get) => isSymbolTracked(get(trackingProvider), ticker)), [ticker]);
+  const tracked = useAtomValue(trackedAtom);
+  return tracked ? <LaterSlot entry="deepDivePending" /> : null;
+}
+
+const Column = memo(function Column({ event, candidate }: { event: MarketEvent; candidate: boolean }) {
+  // The pending card's own test (tracked or not) runs below; here it only holds a place.
+  const entries = detailColumn(event, candidate);
+  return (
+    <div className="event-detail-column">
+      {entries.map((entry) => {
+        switch (entry) {
+          case 'sections':
+            return <EventSections key={entry} event={event} countdown={countdownOf(event)} />;
+          case 'deepDivePending':
+            return <DeepDivePendingSlot key={entry} ticker={event.ticker!} />;
+          default:
+            return <LaterSlot key={entry} entry={entry} />;
+        }
+      })}
+    </div>
+  );
+});
+
+export function EventDetailView({ event, onRefresh, tzMode }: EventDetailViewProps) {
+  const store = useStore();
+  const s = useL10n();
+  // Re-evaluated on every clock tick, since the pending window closes with time;
+  // the view re-renders only when the answer changes. The countdown follows the
+  // clock in its own small view.
+  const candidateAtom = useMemo(() => atom((get) => deepDiveCandidate(event, get(clockProvider))), [event]);
+  const candidate = useAtomValue(candidateAtom);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const texts = useMemo(() => ({ upToDate: s.detailUpToDate, failed: s.detailRefreshFailed }), [s]);
+  const refresh = useCallback(() => showRefreshFeedback(store, onRefresh, texts, () => mounted.current), [store, onRefresh, texts]);
+
+  return (
+    <PullToRefresh onRefresh={refresh} className="event-detail-scroll">
+      <div className="event-detail-list" data-testid="event-detail" data-event-id={event.id}>
+        <EventDetailTopBar event={event} tzMode={tzMode} />
+        <EventDetailHeader event={event} tzMode={tzMode} />
+        <Column event={event} candidate={candidate} />
+      </div>
+    </PullToRefresh>
+  );
+}
