@@ -27,6 +27,29 @@ async function centreOf(page: Page, testId: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** A finger drag of (dx, dy) over about 200 ms, released while still moving (so it flings). */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  const point = (i: number) => ({ x: Math.round(from.x + (dx * i) / steps), y: Math.round(from.y + (dy * i) / steps) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A quick pointer drag of dy from the element's centre. */
+async function drag(page: Page, testId: string, dy: number): Promise<void> {
+  const at = await centreOf(page, testId);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.mouse.move(at.x, at.y + dy, { steps: 6 });
+  await page.mouse.up();
+}
+
 describe('week strip', () => {
   it('swipes to the next week and a tapped day there drives the list', async () => {
     const page = await openCalendar();
@@ -35,15 +58,7 @@ describe('week strip', () => {
     await screenshot(page, 'calendar-strip-week');
 
     const at = await centreOf(page, 'week-strip');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(at.x + 120),
-      y: Math.round(at.y),
-      xDistance: -260,
-      yDistance: 0,
-      gestureSourceType: 'touch',
-      speed: 1200,
-    });
+    await swipe(page, { x: at.x + 130, y: at.y }, -260, 0);
     await expect.poll(() => strip.getAttribute('data-page')).toBe('9');
     // Snapped: the page fills the strip exactly.
     await expect
@@ -65,16 +80,15 @@ describe('week strip', () => {
 describe('month grid', () => {
   it('opens by dragging the handle, steps to the next month and picks a day there', async () => {
     const page = await openCalendar();
-    const handle = await centreOf(page, 'expand-handle');
-    await page.mouse.move(handle.x, handle.y);
-    await page.mouse.down();
-    await page.mouse.move(handle.x, handle.y + 90, { steps: 6 });
-    await page.mouse.up();
+    await drag(page, 'expand-handle', 90);
     const grid = page.getByTestId('month-grid');
     await grid.waitFor();
     const label = page.getByTestId('month-label');
     const shown = (await label.textContent())!;
     await screenshot(page, 'calendar-grid-open');
+    // A downward fling on an open grid does nothing (a tap would have closed it).
+    await drag(page, 'expand-handle', 90);
+    expect(await grid.isVisible()).toBe(true);
 
     await page.getByTestId('month-next').click();
     await expect.poll(() => label.textContent()).not.toBe(shown);
@@ -91,11 +105,7 @@ describe('month grid', () => {
     await screenshot(page, 'calendar-grid-next-month');
 
     // An upward fling closes it onto the picked week.
-    const h2 = await centreOf(page, 'expand-handle');
-    await page.mouse.move(h2.x, h2.y);
-    await page.mouse.down();
-    await page.mouse.move(h2.x, h2.y - 90, { steps: 6 });
-    await page.mouse.up();
+    await drag(page, 'expand-handle', -90);
     await page.getByTestId('week-strip').waitFor();
     await expect.poll(() => page.locator(`.week-day-cell[data-day="${iso}"]`).getAttribute('aria-pressed')).toBe('true');
     await page.context().close();

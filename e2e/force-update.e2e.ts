@@ -31,12 +31,13 @@ describe('minimum supported build', () => {
     await expect.poll(() => page.getByText('Update Required').isVisible()).toBe(true);
     await screenshot(page, 'force-update');
 
-    // No way out: direct navigation, history and the tab routes all come back.
-    await page.evaluate(() => (window as unknown as { __zorvaneNavigate?: (p: string) => void }).__zorvaneNavigate?.('/calendar'));
-    await expect.poll(() => pathOf(page)).toBe('/force-update');
-    await page.goBack().catch(() => undefined);
-    await expect.poll(() => pathOf(page)).toBe('/force-update');
+    // No way out: every route, the tabs and onboarding included, comes back here.
+    for (const path of ['/calendar', '/track', '/me', '/onboarding', '/search']) {
+      await page.evaluate((p) => (window as unknown as { __zorvaneNavigate: (p: string) => void }).__zorvaneNavigate(p), path);
+      await expect.poll(() => pathOf(page)).toBe('/force-update');
+    }
     await expect.poll(() => page.locator('.bottom-tab-bar').count()).toBe(0);
+    await expect.poll(() => page.getByText('Update Required').isVisible()).toBe(true);
     await context.close();
   });
 

@@ -26,7 +26,10 @@ function setup(signed: boolean) {
     now = seconds * 1000;
     observe(state);
   };
-  return { store, actions, at };
+  const setNow = (ms: number) => {
+    now = ms;
+  };
+  return { store, actions, at, setNow };
 }
 
 describe('createResumeObserver', () => {
@@ -78,9 +81,7 @@ describe('ResumeRefresher in the browser', () => {
   }
 
   it('counts a hidden page as away and shows its child', () => {
-    const { store, actions } = setup(true);
-    let now = 0;
-    store.set(nowProvider.overrideSlot!, () => () => now);
+    const { store, actions, setNow } = setup(true);
     const view = render(
       <Provider store={store}>
         <ResumeRefresher lifecycle={platformLifecycle} actions={actions}>
@@ -90,14 +91,14 @@ describe('ResumeRefresher in the browser', () => {
     );
     expect(view.getByText('child')).toBeTruthy();
     act(() => setVisibility('hidden'));
-    now = 61_000;
+    setNow(61_000);
     act(() => setVisibility('visible'));
     expect(actions.refreshOnResume).toHaveBeenCalledTimes(1);
     expect(actions.reloadTracking).toHaveBeenCalledTimes(1);
 
     view.unmount();
     setVisibility('hidden');
-    now = 200_000;
+    setNow(200_000);
     setVisibility('visible');
     expect(actions.refreshOnResume).toHaveBeenCalledTimes(1);
   });

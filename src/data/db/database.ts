@@ -43,3 +43,8 @@ async function openWorkerEngine(): Promise<SqlEngine> {
 
 /** The app's one database (tests override it with a node:sqlite one). */
 export const appDatabaseProvider = overridable<AppDatabase>(() => createAppDatabase(openWorkerEngine), 'appDatabaseProvider');
+
+// Browser tests reach the cache through this hook; the real build drops it.
+if (import.meta.env?.VITE_E2E) {
+  void import('./testHook').then((m) => m.installCacheTestHook());
+}

@@ -51,6 +51,17 @@ vi.mock('../../data/deltaSync', async () => {
   return { monthKeyOf, syncAndRefreshMonths: (store: unknown, month: string) => world.sync(store, month) };
 });
 
+// The strips and the top-event card are built and tested on their own.
+vi.mock('./QuotesMarquee', () => ({ QuotesMarquee: () => null }));
+vi.mock('./MonthGrid', () => ({ ExpandableCalendar: () => null }));
+vi.mock('./TopEventCard', () => ({
+  TopEventCard: ({ event, onTap }: { event: MarketEvent; onTap: () => void }) => (
+    <button type="button" data-testid="top-event" onClick={onTap}>
+      {event.titleLocal}
+    </button>
+  ),
+}));
+
 const { CalendarScreen } = await import('./CalendarScreen');
 const { ListScope, setListScope, setSelectedDate } = await import('./providers');
 
@@ -84,7 +95,7 @@ async function settle() {
   });
 }
 
-async function show(date: number, options: { locale?: string; scope?: ListScope } = {}): Promise<AppStore> {
+async function show(date: number, options: { locale?: string; scope?: 'day' | 'week' } = {}): Promise<AppStore> {
   const prefs: Record<string, string> = { tz_mode: 'etOnly' };
   if (options.locale) prefs.app_locale = options.locale;
   const store = createAppStore({

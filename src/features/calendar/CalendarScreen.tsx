@@ -16,6 +16,9 @@ import type { AppLocalizations } from '../../l10n';
 import { useL10n } from '../../l10n/language';
 import { CalendarHeader, MarketDayBanner } from './CalendarHeader';
 import { EventListRow } from './EventListRow';
+import { ExpandableCalendar } from './MonthGrid';
+import { QuotesMarquee } from './QuotesMarquee';
+import { TopEventCard } from './TopEventCard';
 import { dayStatusFor, MarketDayStatus, type MarketDayInfo } from './marketSession';
 import {
   currentMarketCalendarProvider,
@@ -54,7 +57,8 @@ export async function refreshCalendarWithFeedback(store: AppStore, s: AppLocaliz
   let count: number;
   try {
     count = await syncAndRefreshMonths(store, monthKey);
-  } catch {
+  } catch (e) {
+    console.log('DEBUGF', e, (e as Error)?.stack);
     if (!isMounted()) return;
     showSnackBar(store, s.calRefreshFailed, {
       durationMs: 3000,
@@ -150,11 +154,14 @@ function WeekSections({ days, tzMode }: { days: readonly WeekDay[]; tzMode: TzMo
   );
 }
 
-function TopEventSlot({ date }: { date: number }) {
+function TopEvent({ date }: { date: number }) {
   const top = useAtomValue(topEventProvider(date));
   if (!top) return null;
-  // The top-event card lands here.
-  return null;
+  return (
+    <div className="cal-top-event">
+      <TopEventCard event={top} onTap={() => void openEventDetail(top)} />
+    </div>
+  );
 }
 
 interface ListProps {
@@ -208,7 +215,7 @@ function CalendarList({ value, scope, selected, status, tzMode }: ListProps) {
       onRefresh={() => refreshCalendarWithFeedback(store, s, () => mounted.current, monthKey)}
     >
       <div className="cal-list-content">
-        <TopEventSlot date={selected} />
+        <TopEvent date={selected} />
         {scope === ListScope.day ? (
           <DaySection date={selected} events={days[0]?.[1] ?? []} status={status} tzMode={tzMode} />
         ) : (
@@ -252,8 +259,8 @@ export function CalendarScreen() {
     <div className="calendar-screen">
       <CalendarOfflineBanner monthKey={monthKeyOf(selected)} />
       <CalendarHeader selectedDate={selected} />
-      {/* The quotes strip lands here. */}
-      {/* The week strip and month grid land here. */}
+      <QuotesMarquee />
+      <ExpandableCalendar />
       <CalendarList value={value} scope={scope} selected={selected} status={status} tzMode={tzMode} />
       <div className="cal-snack">
         <SnackBarHost bottom={76} />

@@ -151,7 +151,12 @@ export function CalendarExpandHandle({ expanded, onToggle, onExpand, onCollapse 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     drag.current = { id: e.pointerId, y0: e.clientY, dragging: false, samples: [{ y: e.clientY, t: e.timeStamp }] };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      // Keeps the drag when the finger leaves the handle's small area.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // a pointer that is no longer active: the drag still works inside the handle
+    }
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;

@@ -219,12 +219,6 @@ export function topEventPrecedes(a: MarketEvent, b: MarketEvent): boolean {
   return a.id < b.id;
 }
 
-function heroIdsOf(map: unknown): string[] {
-  if (map instanceof Map) return [...(map as Map<unknown, unknown>).values()].filter((v): v is string => typeof v === 'string');
-  if (map && typeof map === 'object') return Object.values(map).filter((v): v is string => typeof v === 'string');
-  return [];
-}
-
 function topEvent(get: Getter, date: number): MarketEvent | null {
   const mode = get(tzModeProvider);
   const keys = mode === TzMode.etOnly ? [monthKeyOf(date)] : neighbourKeys(date);
@@ -234,7 +228,8 @@ function topEvent(get: Getter, date: number): MarketEvent | null {
     const month = get(monthEventsProvider(key));
     if (month.hasValue) pool.push(...(month.value ?? []));
     const hero = get(monthHeroMapProvider(key));
-    if (hero.hasValue) for (const id of heroIdsOf(hero.value)) heroIds.add(id);
+    // Only the map's values count: they are the ids that may become a top event.
+    if (hero.hasValue) for (const id of Object.values(hero.value ?? {})) heroIds.add(id);
   }
   if (heroIds.size === 0) return null;
   const dateOf = mode === TzMode.etOnly ? toUsEasternDate : toLocalDate;

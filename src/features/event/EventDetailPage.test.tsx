@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { Provider, type PrimitiveAtom } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asyncFamily } from '../../core/async';
@@ -10,7 +10,7 @@ import { createAppStore, overrideWithValue, type AppStore } from '../../core/sto
 import { nowProvider } from '../../core/time';
 import { HttpStatusException, NotFoundException } from '../../data/api/errors';
 import type { MarketEvent } from '../../data/event/model';
-import { trackingProvider } from '../discovery/tracking';
+import { trackingProvider, type TrackingState } from '../discovery/tracking';
 import { EventDetailPage } from './EventDetailPage';
 import { showRefreshFeedback } from './EventDetailView';
 import { eventFixture } from './fixtures';
@@ -128,6 +128,8 @@ describe('deep-dive pending place', () => {
   const DAY = 86_400_000;
   const earnings = (ageDays: number) =>
     eventFixture({ kind: 'earnings', domain: 'company', status: 'released', ticker: 'aapl', tsUtc: NOW - ageDays * DAY });
+  // The mock above makes the tracked state a plain atom the test can set.
+  const tracking = trackingProvider as unknown as PrimitiveAtom<TrackingState>;
   const pendingShown = () => document.querySelector('[data-slot="deepDivePending"]') !== null;
 
   it.each([
@@ -136,9 +138,9 @@ describe('deep-dive pending place', () => {
   ])('a tracked ticker, %s days old: pending %s; untracking removes it at once', async (age, expected) => {
     detail.answers.push(() => Promise.resolve(earnings(age)));
     const store = renderPage('ev-1', earnings(age));
-    act(() => store.set(trackingProvider, { symbols: new Set(['AAPL']), packs: new Set<string>(), loaded: true }));
+    act(() => store.set(tracking, { symbols: new Set(['AAPL']), packs: new Set<string>(), loaded: true }));
     expect(pendingShown()).toBe(expected);
-    act(() => store.set(trackingProvider, { symbols: new Set<string>(), packs: new Set<string>(), loaded: true }));
+    act(() => store.set(tracking, { symbols: new Set<string>(), packs: new Set<string>(), loaded: true }));
     expect(pendingShown()).toBe(false);
   });
 });

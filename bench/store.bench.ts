@@ -1,0 +1,51 @@
+// (b) storeMonthPage against a raw prepared bulk insert of the same rows in one
+// transaction, both on node:sqlite (a file on disk, as in the app).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { parseMarketEvent } from '../src/data/event/model';
+import { openNodeDatabase } from '../src/data/db/node';
+import { storeMonthPage } from '../src/data/db/queries';
+import { monthPageEvents } from './monthPage';
+import { fmt, medianMs, ratio } from './timing';
+
+const COUNT = 5000;
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-'));
+  try {
+    const raw = monthPageEvents(COUNT);
+    const events = raw.map((r) => parseMarketEvent(r));
+
+    const db = openNodeDatabase(join(dir, 'cache.sqlite'));
+    const store = () => storeMonthPage(db, 'W/"1"', events, Date.now(), {}, 'en', '2026-03', raw);
+    const ours = await medianMs(store, { runs: 11 });
+    await db.destroy();
+
+    const plain = new DatabaseSync(join(dir, 'raw.sqlite'));
+    plain.exec(
+      'CREATE TABLE event_rows (id TEXT NOT NULL, lang TEXT NOT NULL, month TEXT NOT NULL, ts_utc_ms INTEGER NOT NULL, ' +
+        'payload TEXT NOT NULL, updated_at_ms INTEGER NOT NULL, PRIMARY KEY (id, lang))',
+    );
+    const del = plain.prepare('DELETE FROM event_rows WHERE month = ? AND lang = ?');
+    const ins = plain.prepare('INSERT OR REPLACE INTO event_rows VALUES (?, ?, ?, ?, ?, ?)');
+    const bulk = () => {
+      plain.exec('BEGIN');
+      del.run('2026-03', 'en');
+      for (let i = 0; i < events.length; i++) {
+        const e = events[i];
+        ins.run(e.id, 'en', '2026-03', Math.floor(e.tsUtc), JSON.stringify(raw[i]), Math.floor(e.updatedAt));
+      }
+      plain.exec('COMMIT');
+    };
+    const base = await medianMs(bulk, { runs: 11 });
+    plain.close();
+
+    console.log(`(b) storing a month page of ${COUNT} events on node:sqlite (payload encoding included in both)`);
+    console.log(`    raw prepared bulk insert, one transaction   ${fmt(base)}`);
+    console.log(`    storeMonthPage                              ${fmt(ours)}   ratio ${ratio(ours, base)} (goal <= 1.5)`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,136 @@
+// The calendar tab against the sample API: the day and week lists, pull-to-refresh,
+// the offline reload from the cache and Retry after a failed first load.
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults } from './harness';
+
+afterAll(closeBrowser);
+afterEach(clearFaults);
+
+const ONBOARDED = { onboarding_done: 'true' };
+
+const rows = (page: Page) => page.locator('.cal-list-content [data-testid="event-row"]');
+const sectionTitles = (page: Page) => page.locator('.cal-list-content .section-header-title').allTextContents();
+const snackText = (page: Page) => page.locator('.snack-bar-text').textContent({ timeout: 5000 }).catch(() => null);
+
+/** A finger pull on the list through the browser's own touch input, as on a phone. */
+async function touchPull(context: BrowserContext, page: Page, distance = 300) {
+  const box = (await page.locator('[data-testid="calendar-list"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 10 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function deltaRequests(): Promise<string[]> {
+  const log = (await (await fetch(`${apiUrl()}/__log`)).json()) as Array<{ method: string; path: string }>;
+  return log.filter((r) => r.path.startsWith('/v1/events/delta')).map((r) => r.path);
+}
+
+describe('calendar home', () => {
+  it('shows the day from the sample API and switches to the week', async () => {
+    const { page, context } = await openApp({ prefs: ONBOARDED });
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const first = rows(page).first();
+    expect(await first.locator('.event-time-time').textContent()).toMatch(/^\d\d:\d\d$|^\D+$/);
+    expect(await first.locator('.event-type-badge').count()).toBe(1);
+    expect(await first.locator('.importance-dots').count()).toBe(1);
+    const dayTitles = await sectionTitles(page);
+    expect(dayTitles).toHaveLength(1);
+    expect(dayTitles[0]).toMatch(/^EVENTS · (MON|TUE|WED|THU|FRI|SAT|SUN) \d{1,2}\/\d{1,2}$/);
+    expect(await page.getByTestId('session-line').textContent()).toMatch(/^US · \d\d:\d\d:\d\d ET · ● (Pre-mkt|Open|After-hrs|Closed)$/);
+    await screenshot(page, 'calendar-day');
+
+    await page.getByTestId('scope-week').click();
+    await expect.poll(() => sectionTitles(page).then((t) => t.length), { timeout: 10_000 }).toBeGreaterThan(1);
+    expect(await page.getByTestId('market-day-banner').count()).toBe(0);
+    await screenshot(page, 'calendar-week');
+
+    await page.getByTestId('scope-day').click();
+    await expect.poll(() => sectionTitles(page)).toEqual(dayTitles);
+    await context.close();
+  });
+
+  it('pulls to sync without reloading the page, and words the count', async () => {
+    const { page, context } = await openApp({ prefs: ONBOARDED });
+    page.on('console', (m) => require('node:fs').appendFileSync('/tmp/f-page.log', m.text() + '\n'));
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 1));
+
+    // The first sync only sets the cursor.
+    const before = (await deltaRequests()).length;
+    await touchPull(context, page);
+    await expect.poll(() => snackText(page)).toBe('Up to date');
+    await screenshot(page, 'calendar-pull-done');
+    expect((await deltaRequests()).length).toBe(before);
+
+    // The next asks from that cursor; one changed event is worded as such.
+    const month = new Date().toISOString().slice(0, 7);
+    const monthPage = (await (await fetch(`${apiUrl()}/v1/events?month=${month}`, { headers: { 'Accept-Language': 'en' } })).json()) as {
+      events: unknown[];
+    };
+    const changed = monthPage.events[0];
+    await setFaults({
+      method: 'GET',
+      path: '/v1/events/delta',
+      status: 200,
+      times: 1,
+      body: { events: [changed], removed_ids: [], since: new Date().toISOString() },
+    });
+    await touchPull(context, page);
+    await expect.poll(() => snackText(page)).toBe('Updated 1 item(s)');
+    const asked = await deltaRequests();
+    expect(asked[asked.length - 1]).toMatch(/^\/v1\/events\/delta\?since=\d{4}-\d\d-\d\dT\d\d%3A\d\d%3A\d\d\.\d{3}Z$/);
+
+    // A failed sync offers Retry.
+    await setFaults({ method: 'GET', path: '/v1/events/delta', status: 503, times: 1 });
+    await touchPull(context, page);
+    await expect.poll(() => snackText(page)).toBe('Refresh failed');
+    await screenshot(page, 'calendar-pull-failed');
+    await page.locator('.snack-bar-action', { hasText: 'Retry' }).click();
+    await expect.poll(() => snackText(page)).toMatch(/^(Up to date|Updated \d+ item\(s\))$/);
+
+    expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
+    await context.close();
+  });
+
+  it('reloads offline from the cache and shows the offline strip', async () => {
+    const { page, context } = await openApp({ prefs: ONBOARDED });
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const online = await rows(page).allTextContents();
+    // The app's own files still come from its server; the API is out of reach.
+    const app = appUrl();
+    await context.route(`${app}/**`, async (route) => {
+      const res = await fetch(route.request().url());
+      await route.fulfill({ status: res.status, headers: Object.fromEntries(res.headers), body: Buffer.from(await res.arrayBuffer()) });
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.getByTestId('offline-strip').textContent(), { timeout: 15_000 }).toMatch(/^Offline · cached \d\d:\d\d$/);
+    await expect.poll(() => rows(page).allTextContents()).toEqual(online);
+    await expect.poll(() => page.getByTestId('session-line').textContent()).toMatch(/● Offline$/);
+    await screenshot(page, 'calendar-offline');
+    await context.close();
+  });
+
+  it('shows the error block after a failed first load, and Retry loads the day', async () => {
+    // Not a network failure: the retry policy gives up at once.
+    await setFaults({ method: 'GET', path: '/v1/events', status: 500 });
+    const { page, context } = await openApp({ prefs: ONBOARDED });
+    await expect.poll(() => page.getByText('Failed to load').count(), { timeout: 15_000 }).toBe(1);
+    await screenshot(page, 'calendar-error');
+    // A Retry that fails too keeps the block.
+    await page.getByText('Retry').click();
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Failed to load').count()).toBe(1);
+    await clearFaults();
+    await page.getByText('Retry').click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,139 @@
+// The full record of one event: the cached detail at once, then revalidated
+// with its entity tag. The notifier goes when no page watches it.
+import { asyncFamily, setAsyncData, type BuildContext } from '../core/async';
+import { FormatException } from '../core/parse';
+import { provider, type AppStore } from '../core/store';
+import { nowProvider } from '../core/time';
+import { languageCodeProvider } from '../l10n/language';
+import { apiClientProvider } from './api/client';
+import { EventsApi } from './api/eventsApi';
+import { appDatabaseProvider, type AppDatabase } from './db/database';
+import { selectCachedDetail, selectDetailEtag, storeEventDetail } from './db/queries';
+import { parseMarketEvent, type MarketEvent } from './event/model';
+
+type JsonObject = Record<string, unknown>;
+
+export interface EventDetailFetchResult {
+  readonly event: MarketEvent | null;
+  readonly raw: JsonObject | null;
+  readonly etag: string | null;
+  readonly notModified: boolean;
+}
+
+/** A state that should not occur; not a network failure. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+export const EV2_MESSAGE = 'EV-2 304 但无缓存（不应发生）';
+
+function headerText(headers: unknown, name: string): string | null {
+  const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
+  const v = typeof h?.get === 'function' ? h.get(name) : h?.[name];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** GET "/v1/events/<id>"; "If-None-Match" only with a tag. */
+export async function fetchEventDetail(api: EventsApi, id: string, etag: string | null): Promise<EventDetailFetchResult> {
+  const response = await api.fetchEventDetail(id, etag);
+  if (response.status === 304) return { event: null, raw: null, etag, notModified: true };
+  const body: unknown = response.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new FormatException('event detail is not an object');
+  }
+  return { event: parseMarketEvent(body), raw: body as JsonObject, etag: headerText(response.headers, 'etag'), notModified: false };
+}
+
+export class EventDetailRepository {
+  readonly api: EventsApi;
+  readonly db: AppDatabase;
+  private readonly now: () => number;
+  private storeFailureLogged = false;
+
+  constructor(api: EventsApi, db: AppDatabase, now: () => number = Date.now) {
+    this.api = api;
+    this.db = db;
+    this.now = now;
+  }
+
+  readCachedEventDetail(id: string, lang: string): Promise<MarketEvent | null> {
+    return selectCachedDetail(this.db, id, lang);
+  }
+
+  /** The stored tag, but only while the stored payload still reads (else a 304 would keep it for good). */
+  private async usableTag(id: string, lang: string): Promise<string | null> {
+    const tag = await selectDetailEtag(this.db, id, lang);
+    if (tag == null) return null;
+    return (await selectCachedDetail(this.db, id, lang)) ? tag : null;
+  }
+
+  /** The event after storing it, or null for a 304. */
+  async loadEventDetail(id: string, lang: string): Promise<MarketEvent | null> {
+    let tag: string | null = null;
+    let cacheWorks = true;
+    try {
+      tag = await this.usableTag(id, lang);
+    } catch {
+      // A database that cannot open fails every statement: load without it.
+      cacheWorks = false;
+    }
+    const result = await fetchEventDetail(this.api, id, tag);
+    if (result.notModified) return null;
+    try {
+      await storeEventDetail(this.db, result.etag, this.now(), id, lang, result.raw!);
+    } catch (e) {
+      if (cacheWorks) throw e;
+      if (!this.storeFailureLogged) {
+        this.storeFailureLogged = true;
+        console.debug(`EV-2 缓存不可用，详情未保存：${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    return result.event;
+  }
+}
+
+export const eventDetailRepositoryProvider = provider(
+  (ref) => new EventDetailRepository(new EventsApi(ref.watch(apiClientProvider)), ref.watch(appDatabaseProvider), ref.watch(nowProvider)),
+  'eventDetailRepositoryProvider',
+);
+
+async function buildEventDetail(id: string, ctx: BuildContext<MarketEvent>): Promise<MarketEvent> {
+  const repo = ctx.watch(eventDetailRepositoryProvider);
+  const lang = ctx.watch(languageCodeProvider);
+  let cached: MarketEvent | null = null;
+  try {
+    cached = await repo.readCachedEventDetail(id, lang);
+  } catch {
+    cached = null;
+  }
+  if (cached) {
+    ctx.publish(cached);
+    // After the page has gone (or a newer build began) the answer is stored, not shown.
+    repo.loadEventDetail(id, lang).then(
+      (event) => {
+        if (event && ctx.isCurrent()) setAsyncData(ctx.store, eventDetailProvider(id), event);
+      },
+      () => undefined,
+    );
+    return cached;
+  }
+  const loaded = await repo.loadEventDetail(id, lang);
+  if (!loaded) throw new StateError(EV2_MESSAGE);
+  return loaded;
+}
+
+export const eventDetailProvider = asyncFamily<string, MarketEvent>(buildEventDetail, {
+  keepAlive: false,
+  debugLabel: 'eventDetailProvider',
+});
+
+/** Loads the event again for pull-to-refresh; errors reach the caller, the state stays. */
+export async function refreshEventDetail(store: AppStore, id: string): Promise<void> {
+  const repo = store.get(eventDetailRepositoryProvider);
+  const lang = store.get(languageCodeProvider);
+  const event = await repo.loadEventDetail(id, lang);
+  if (event && store.get(languageCodeProvider) === lang) setAsyncData(store, eventDetailProvider(id), event);
+}

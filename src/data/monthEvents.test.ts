@@ -1,0 +1,291 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getAsync, type AsyncValue } from '../core/async';
+import { config } from '../core/config';
+import { AppPrefs, prefsProvider, setLocale } from '../core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '../core/store';
+import { nowProvider } from '../core/time';
+import { appDatabaseProvider, createAppDatabase, type AppDatabase } from './db/database';
+import { openNodeDatabase } from './db/node';
+import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from './db/queries';
+import { parseMarketEvent, type MarketEvent } from './event/model';
+import { monthCachedAtProvider, monthEventsProvider, monthHeroMapProvider, refreshMonth, trackedSetKey } from './monthEvents';
+import { trackingProvider } from '../features/discovery/tracking';
+
+const API = config.apiBaseUrl;
+const NOW = Date.UTC(2026, 2, 10, 12);
+const MONTH = '2026-03';
+
+function row(id: string, lang = 'en', extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    kind: 'cpi',
+    domain: 'macro_core',
+    type_id: 'cpi',
+    title_local: `${lang}:${id}`,
+    ts_utc: '2026-03-12T12:30:00Z',
+    et_display: '08:30 ET',
+    session: 'pre_market',
+    importance: 2,
+    status: 'upcoming',
+    body_slot: { type: 'narrative', text: 'x' },
+    updated_at: '2026-03-01T00:00:00Z',
+    ...extra,
+  };
+}
+
+// What the server holds per language; a request with the page's tag gets 304.
+interface Page {
+  events: unknown[];
+  hero_map?: unknown;
+  tag: string;
+}
+let pages: Record<string, Page>;
+let failWith: number | 'network' | null;
+let gate: Promise<void> | null;
+let seen: Array<{ lang: string; ifNoneMatch: string | null }>;
+
+const server = setupServer(
+  http.get(`${API}/v1/events`, async ({ request }) => {
+    const lang = request.headers.get('accept-language')?.startsWith('en') ? 'en' : 'zh';
+    const ifNoneMatch = request.headers.get('if-none-match');
+    seen.push({ lang, ifNoneMatch });
+    if (gate) await gate;
+    if (failWith === 'network') return HttpResponse.error();
+    if (failWith) return HttpResponse.json({ error: { code: 'x', message: 'boom' } }, { status: failWith });
+    const page = pages[lang];
+    if (ifNoneMatch === page.tag) return new HttpResponse(null, { status: 304, headers: { etag: page.tag } });
+    return HttpResponse.json({ events: page.events, hero_map: page.hero_map }, { headers: { etag: page.tag } });
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  pages = {
+    en: { events: [row('a'), row('b')], hero_map: { '2026-03-12': 'a' }, tag: '"en1"' },
+    zh: { events: [row('a', 'zh')], hero_map: {}, tag: '"zh1"' },
+  };
+  failWith = null;
+  gate = null;
+  seen = [];
+});
+afterEach(() => vi.restoreAllMocks());
+
+function makeStore(db: AppDatabase = openNodeDatabase()): { store: AppStore; db: AppDatabase } {
+  const store = createAppStore({
+    overrides: [
+      overrideWithValue(prefsProvider, AppPrefs.inMemory({ app_locale: 'en' })),
+      overrideWithValue(appDatabaseProvider, db),
+      overrideWithValue(nowProvider, () => NOW),
+    ],
+  });
+  return { store, db };
+}
+
+/** Watches the month like a view; records every state. */
+function watch(store: AppStore, month = MONTH) {
+  const p = monthEventsProvider(month);
+  const states: Array<AsyncValue<MarketEvent[]>> = [];
+  const unsub = store.sub(p, () => states.push(getAsync(store, p)));
+  const ids = () => getAsync(store, p).value?.map((e) => e.titleLocal);
+  return { p, states, unsub, ids, state: () => getAsync(store, p) };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+async function seed(db: AppDatabase, lang: string, rows: Array<Record<string, unknown>>, tag: string | null) {
+  await storeMonthPage(db, tag, rows.map(parseMarketEvent), NOW - 1000, {}, lang, MONTH, rows);
+}
+
+describe('month notifier', () => {
+  it('first visit: loading, then the fetched list; page, rows, tag, time and hero map stored', async () => {
+    const { store, db } = makeStore();
+    const w = watch(store);
+    expect(w.state()).toMatchObject({ isLoading: true, hasValue: false });
+    await vi.waitFor(() => expect(w.state().hasValue).toBe(true));
+    expect(w.ids()).toEqual(['en:a', 'en:b']);
+    expect(seen).toEqual([{ lang: 'en', ifNoneMatch: null }]);
+    expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.id)).toEqual(['a', 'b']);
+    expect(await selectMonthEtag(db, MONTH, 'en')).toBe('"en1"');
+    expect(await selectMonthFetchedAt(db, MONTH, 'en')).toBe(NOW);
+    expect(await selectMonthHeroMap(db, MONTH, 'en')).toEqual({ '2026-03-12': 'a' });
+  });
+
+  it('second visit: the cache at once, and a 304 changes nothing', async () => {
+    const { store, db } = makeStore();
+    await seed(db, 'en', [row('a'), row('b')], '"en1"');
+    const w = watch(store);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await settle();
+    expect(w.ids()).toEqual(['en:a', 'en:b']);
+    expect(seen[0].ifNoneMatch).toBe('"en1"');
+    // Published before the network answered.
+    expect(w.states.find((s) => s.hasValue)?.value?.map((e) => e.id)).toEqual(['a', 'b']);
+    expect(await selectMonthFetchedAt(db, MONTH, 'en')).toBe(NOW - 1000);
+  });
+
+  it('a changed server replaces the cached list after revalidation', async () => {
+    const { store, db } = makeStore();
+    await seed(db, 'en', [row('old')], '"en0"');
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+  });
+
+  it('a non-object row and a row without its title are logged and skipped; the rest stored and shown', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const broken = row('c');
+    delete broken.title_local;
+    pages.en.events = [row('a'), 7, broken, row('b')];
+    const { store, db } = makeStore();
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => l.startsWith('EV-1 行非对象，已跳过：'))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('EV-1 行解析失败，已跳过：'))).toHaveLength(1);
+    expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.id)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['a network failure', 'network' as const],
+    ['a server error', 500],
+  ])('%s without a cache is the error state; with a cache it is invisible', async (_n, failure) => {
+    failWith = failure;
+    const bare = makeStore();
+    const w1 = watch(bare.store);
+    await vi.waitFor(() => expect(w1.state().hasError).toBe(true));
+    expect(w1.state().hasValue).toBe(false);
+
+    const cached = makeStore();
+    await seed(cached.db, 'en', [row('a')], '"en1"');
+    const w2 = watch(cached.store);
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(1));
+    await settle();
+    expect(w2.state()).toMatchObject({ hasError: false, hasValue: true });
+    expect(w2.ids()).toEqual(['en:a']);
+  });
+
+  it('a 200 without an "events" list fails the load like a network error', async () => {
+    pages.en.events = undefined as unknown as unknown[];
+    const { store } = makeStore();
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.state().hasError).toBe(true));
+  });
+
+  it('refreshMonth: errors reach the caller and leave the state; a 200 replaces it; a 304 keeps it', async () => {
+    const { store } = makeStore();
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    failWith = 500;
+    await expect(refreshMonth(store, MONTH)).rejects.toThrow();
+    expect(w.state()).toMatchObject({ hasError: false });
+    expect(w.ids()).toEqual(['en:a', 'en:b']);
+    failWith = null;
+    await refreshMonth(store, MONTH);
+    expect(seen.at(-1)?.ifNoneMatch).toBe('"en1"');
+    expect(w.ids()).toEqual(['en:a', 'en:b']);
+    pages.en = { events: [row('z')], tag: '"en2"' };
+    await refreshMonth(store, MONTH);
+    expect(w.ids()).toEqual(['en:z']);
+  });
+
+  it('a language change rebuilds against the other language\'s cache', async () => {
+    const { store, db } = makeStore();
+    await seed(db, 'zh', [row('q', 'zh')], '"zh0"');
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    gate = new Promise(() => undefined); // the zh revalidation never answers
+    await setLocale(store, 'zh');
+    await vi.waitFor(() => expect(w.ids()).toEqual(['zh:q']));
+    expect(seen.at(-1)).toEqual({ lang: 'zh', ifNoneMatch: '"zh0"' });
+  });
+
+  it('a revalidation started before a language change stores its answer but never publishes it', async () => {
+    const { store, db } = makeStore();
+    await seed(db, 'en', [row('old')], '"en0"');
+    await seed(db, 'zh', [row('q', 'zh')], '"zh1"');
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    const w = watch(store);
+    await vi.waitFor(() => expect(seen).toHaveLength(1)); // the en revalidation waits at the gate
+    await setLocale(store, 'zh');
+    await vi.waitFor(() => expect(w.ids()).toEqual(['zh:q']));
+    gate = null;
+    release();
+    await vi.waitFor(async () => expect(await selectMonthEtag(db, MONTH, 'en')).toBe('"en1"'));
+    await settle();
+    expect(w.ids()).toEqual(['zh:q']);
+  });
+
+  it('a cached row that no longer reads sends no tag, so the full answer replaces it', async () => {
+    const { store, db } = makeStore();
+    await seed(db, 'en', [row('a'), row('bad')], '"en1"');
+    await db.updateTable('event_rows').set({ payload: '{"id":"bad"}' }).where('id', '=', 'bad').execute();
+    const w = watch(store);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0].ifNoneMatch).toBeNull();
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+  });
+
+  it('an empty month waits for the network on every build; a 304 gives an empty list', async () => {
+    pages.en = { events: [], tag: '"empty"' };
+    const { store, db } = makeStore();
+    await seed(db, 'en', [], '"empty"');
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    const w = watch(store);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(w.state().hasValue).toBe(false);
+    release();
+    await vi.waitFor(() => expect(w.state().hasValue).toBe(true));
+    expect(w.ids()).toEqual([]);
+    expect(seen[0].ifNoneMatch).toBe('"empty"');
+  });
+
+  it('a database that cannot open: loads from the network and shows it, logging the store failure once', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const dead = createAppDatabase(() => Promise.reject(new Error('disk I/O error')));
+    const { store } = makeStore(dead);
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await refreshMonth(store, MONTH);
+    expect(seen.map((s) => s.ifNoneMatch)).toEqual([null, null]);
+    expect(log.mock.calls.filter((c) => String(c[0]).includes('disk I/O error'))).toHaveLength(1);
+  });
+
+  it('tracking a new symbol rebuilds the month: cache shown, then revalidated', async () => {
+    const { store } = makeStore();
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    store.set(trackingProvider, { symbols: new Set(['NVDA']), packs: new Set(), loaded: true });
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[1].ifNoneMatch).toBe('"en1"');
+  });
+});
+
+describe('per-month providers', () => {
+  it('the hero map and fetch time read once: storing a page does not rebuild them', async () => {
+    const { store } = makeStore();
+    const hero = monthHeroMapProvider(MONTH);
+    const at = monthCachedAtProvider(MONTH);
+    store.sub(hero, () => undefined);
+    store.sub(at, () => undefined);
+    await vi.waitFor(() => expect(getAsync(store, hero).hasValue).toBe(true));
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await settle();
+    expect(getAsync(store, hero).value).toEqual({});
+    expect(getAsync(store, at).value).toBeNull();
+  });
+});
+
+describe('trackedSetKey', () => {
+  it.each([
+    [[], [], '|'],
+    [['NVDA', 'AAPL'], ['p_energy', 'p_agri'], 'AAPL,NVDA|p_agri,p_energy'],
+    [['MSFT'], [], 'MSFT|'],
+  ])('%j %j gives %s', (symbols, packs, key) => {
+    expect(trackedSetKey({ symbols: new Set(symbols), packs: new Set(packs), loaded: true })).toBe(key);
+  });
+});

@@ -1,0 +1,209 @@
+// One month of events: cached rows at once, then revalidated with the page's
+// entity tag. The notifier of a month key lives as long as the store.
+import { atom } from 'jotai';
+import { asyncFamily, setAsyncData, type BuildContext } from '../core/async';
+import { FormatException } from '../core/parse';
+import { provider, type AppStore } from '../core/store';
+import { nowProvider } from '../core/time';
+import { trackingProvider, type TrackingState } from '../features/discovery/tracking';
+import { languageCodeProvider } from '../l10n/language';
+import { apiClientProvider } from './api/client';
+import { EventsApi } from './api/eventsApi';
+import { appDatabaseProvider, type AppDatabase } from './db/database';
+import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from './db/queries';
+import { parseMarketEvent, type MarketEvent } from './event/model';
+
+type JsonObject = Record<string, unknown>;
+
+export interface MonthFetchResult {
+  readonly events: readonly MarketEvent[];
+  /** The raw objects, parallel to `events`. */
+  readonly raw: readonly JsonObject[];
+  readonly etag: string | null;
+  readonly notModified: boolean;
+  readonly heroMap: Readonly<Record<string, string>>;
+}
+
+export function jsonTypeName(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'array';
+  return typeof v;
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function headerText(headers: unknown, name: string): string | null {
+  const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
+  const v = typeof h?.get === 'function' ? h.get(name) : h?.[name];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** Reads a 200 month page; bad rows are logged and skipped, anything else malformed fails it. */
+export function readMonthPage(body: unknown, etag: string | null): MonthFetchResult {
+  if (!isObject(body)) throw new FormatException(`month page is not an object: ${jsonTypeName(body)}`);
+  const rows = body.events;
+  if (!Array.isArray(rows)) throw new FormatException(`month page "events" is not a list: ${jsonTypeName(rows)}`);
+  const events: MarketEvent[] = [];
+  const raw: JsonObject[] = [];
+  for (const row of rows) {
+    if (!isObject(row)) {
+      console.debug(`EV-1 行非对象，已跳过：${jsonTypeName(row)}`);
+      continue;
+    }
+    let event: MarketEvent;
+    try {
+      event = parseMarketEvent(row);
+    } catch (e) {
+      if (!(e instanceof FormatException)) throw e;
+      console.debug(`EV-1 行解析失败，已跳过：${e.message}`);
+      continue;
+    }
+    events.push(event);
+    raw.push(row);
+  }
+  const hero = body.hero_map;
+  let heroMap: Record<string, string> = {};
+  if (hero != null) {
+    if (!isObject(hero)) throw new FormatException(`month page "hero_map" is not an object: ${jsonTypeName(hero)}`);
+    for (const [k, v] of Object.entries(hero)) {
+      if (typeof v !== 'string') throw new FormatException(`hero map value of "${k}" is not text: ${jsonTypeName(v)}`);
+    }
+    heroMap = hero as Record<string, string>;
+  }
+  return { events, raw, etag, notModified: false, heroMap };
+}
+
+/** GET "/v1/events" for a month; "If-None-Match" only with a tag. */
+export async function fetchMonthEvents(api: EventsApi, month: string, etag: string | null): Promise<MonthFetchResult> {
+  const response = await api.fetchMonthEvents(month, etag);
+  if (response.status === 304) return { events: [], raw: [], etag, notModified: true, heroMap: {} };
+  return readMonthPage(response.data, headerText(response.headers, 'etag'));
+}
+
+export class MonthEventsRepository {
+  readonly api: EventsApi;
+  readonly db: AppDatabase;
+  private readonly now: () => number;
+  private storeFailureLogged = false;
+
+  constructor(api: EventsApi, db: AppDatabase, now: () => number = Date.now) {
+    this.api = api;
+    this.db = db;
+    this.now = now;
+  }
+
+  readCachedMonth(month: string, lang: string): Promise<MarketEvent[]> {
+    return selectMonthEvents(this.db, month, lang);
+  }
+
+  /**
+   * The stored tag, but only while every cached row of the month still reads:
+   * otherwise a 304 would keep the unreadable rows for good.
+   */
+  private async usableTag(month: string, lang: string): Promise<string | null> {
+    const tag = await selectMonthEtag(this.db, month, lang);
+    if (tag == null) return null;
+    const stored = await this.db
+      .selectFrom('event_rows')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('month', '=', month)
+      .where('lang', '=', lang)
+      .executeTakeFirst();
+    const readable = await selectMonthEvents(this.db, month, lang);
+    return Number(stored?.n ?? 0) === readable.length ? tag : null;
+  }
+
+  /** The month's events after storing them, or null for a 304. */
+  async loadMonth(month: string, lang: string): Promise<MarketEvent[] | null> {
+    let tag: string | null = null;
+    let cacheWorks = true;
+    try {
+      tag = await this.usableTag(month, lang);
+    } catch {
+      // A database that cannot open fails every statement: load without it.
+      cacheWorks = false;
+    }
+    const result = await fetchMonthEvents(this.api, month, tag);
+    if (result.notModified) return null;
+    try {
+      await storeMonthPage(this.db, result.etag, result.events, this.now(), result.heroMap, lang, month, result.raw);
+    } catch (e) {
+      if (cacheWorks) throw e;
+      if (!this.storeFailureLogged) {
+        this.storeFailureLogged = true;
+        console.debug(`EV-1 缓存不可用，月份未保存：${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    return [...result.events];
+  }
+}
+
+export const monthEventsRepositoryProvider = provider(
+  (ref) => new MonthEventsRepository(new EventsApi(ref.watch(apiClientProvider)), ref.watch(appDatabaseProvider), ref.watch(nowProvider)),
+  'monthEventsRepositoryProvider',
+);
+
+/** The key of the tracked sets: sorted symbols, "|", sorted pack ids. */
+export function trackedSetKey(state: TrackingState): string {
+  const sorted = (s: ReadonlySet<string>) => [...s].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join(',');
+  return `${sorted(state.symbols)}|${sorted(state.packs)}`;
+}
+
+/** Notifies only when the key changes, not on every tracking state. */
+export const trackedSetKeyProvider = atom((get) => trackedSetKey(get(trackingProvider)));
+
+async function cachedOrEmpty(repo: MonthEventsRepository, month: string, lang: string): Promise<MarketEvent[]> {
+  try {
+    return await repo.readCachedMonth(month, lang);
+  } catch {
+    return [];
+  }
+}
+
+async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>): Promise<MarketEvent[]> {
+  const repo = ctx.watch(monthEventsRepositoryProvider);
+  const lang = ctx.watch(languageCodeProvider);
+  ctx.watch(trackedSetKeyProvider);
+  const cached = await cachedOrEmpty(repo, month, lang);
+  if (cached.length > 0) {
+    ctx.publish(cached);
+    // A superseded build still stores what it loaded (the language key is its
+    // own), but must not publish over the newer build.
+    repo.loadMonth(month, lang).then(
+      (events) => {
+        if (events && ctx.isCurrent()) setAsyncData(ctx.store, monthEventsProvider(month), events);
+      },
+      () => undefined,
+    );
+    return cached;
+  }
+  return (await repo.loadMonth(month, lang)) ?? [];
+}
+
+export const monthEventsProvider = asyncFamily<string, MarketEvent[]>(buildMonthEvents, { debugLabel: 'monthEventsProvider' });
+
+/** Loads the month again; errors reach the caller and leave the state as it was. */
+export async function refreshMonth(store: AppStore, month: string): Promise<void> {
+  const repo = store.get(monthEventsRepositoryProvider);
+  const lang = store.get(languageCodeProvider);
+  const tracked = store.get(trackedSetKeyProvider);
+  const events = await repo.loadMonth(month, lang);
+  // An answer for a language or tracked sets the user has since left is stored, not shown.
+  if (events && store.get(languageCodeProvider) === lang && store.get(trackedSetKeyProvider) === tracked) {
+    setAsyncData(store, monthEventsProvider(month), events);
+  }
+}
+
+/** The cached page's hero map; read once per build (storing a page does not rebuild it). */
+export const monthHeroMapProvider = asyncFamily<string, Record<string, string>>(
+  async (month, ctx) => selectMonthHeroMap(ctx.watch(appDatabaseProvider), month, ctx.watch(languageCodeProvider)),
+  { debugLabel: 'monthHeroMapProvider' },
+);
+
+/** When the cached page was fetched (ms), or null. */
+export const monthCachedAtProvider = asyncFamily<string, number | null>(
+  async (month, ctx) => selectMonthFetchedAt(ctx.watch(appDatabaseProvider), month, ctx.watch(languageCodeProvider)),
+  { debugLabel: 'monthCachedAtProvider' },
+);
