@@ -18,6 +18,7 @@ function sectionTitle(iso: string): string {
 async function openCalendar(): Promise<Page> {
   const { page } = await openApp({ prefs: ONBOARDED, path: '/calendar' });
   await page.getByTestId('week-strip').waitFor();
+  await page.getByTestId('calendar-list').waitFor();
   return page;
 }
 

@@ -9,6 +9,9 @@ const ONBOARDED = { onboarding_done: 'true', app_locale: 'en' };
 
 type Row = { id: string; kind: string; domain: string; status: string; title_local: string; ts_utc: string };
 
+// The app starts its database worker before the first frame: allow for that.
+const until = <T,>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout, interval: 50 });
+
 const pathOf = (page: Page) => page.evaluate(() => location.pathname);
 
 function monthKey(d: Date): string {
@@ -26,7 +29,9 @@ async function detailJson(id: string): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>;
 }
 
-const detailTitle = (page: Page) => page.locator('.event-detail-title').textContent();
+/** The text of the first match now, or null; never waits for the element. */
+const textOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
+const detailTitle = (page: Page) => textOf(page, '.event-detail-title');
 
 /** Drags the detail list down from its top edge with the mouse, well past the arming point. */
 async function pullDown(page: Page) {
@@ -41,29 +46,28 @@ async function pullDown(page: Page) {
 describe('event detail page', () => {
   it('opens a tapped row at once from its record, then shows the revalidated detail; back keeps the calendar scroll', async () => {
     const { page, context } = await openApp({ prefs: ONBOARDED, path: '/calendar' });
-    const row = page.locator('.event-row').first();
+    const row = page.locator('.event-row-line[data-event-id]').nth(2);
     await row.waitFor();
-    const rowTitle = (await row.locator('.event-row-title').textContent())?.trim() ?? '';
-    const rows = await monthRows();
-    const tapped = rows.find((r) => r.title_local === rowTitle) ?? rows[0];
+    const id = (await row.getAttribute('data-event-id'))!;
+    const tapped = (await monthRows()).find((r) => r.id === id)!;
 
     // The detail answer arrives late and differs, so the first frame can only come from the record.
     const revalidated = { ...(await detailJson(tapped.id)), title_local: 'Revalidated title' };
-    await setFaults({ method: 'GET', path: `/v1/events/${tapped.id}`, status: 200, body: revalidated, delayMs: 1500, times: 1 });
+    await setFaults({ method: 'GET', path: `/v1/events/${tapped.id}`, status: 200, body: revalidated, delayMs: 3000, times: 1 });
 
     const scroller = page.locator('.ptr-scroll').first();
     await scroller.evaluate((el) => el.scrollTo(0, 120)).catch(() => undefined);
     const before = await scroller.evaluate((el) => el.scrollTop).catch(() => 0);
 
-    await page.locator('.event-row', { hasText: tapped.title_local }).first().click();
-    await expect.poll(() => pathOf(page)).toBe(`/calendar/event/${tapped.id}`);
-    await expect.poll(() => detailTitle(page), { timeout: 1000 }).toBe(tapped.title_local);
+    await row.click();
+    await until(() => pathOf(page)).toBe(`/calendar/event/${tapped.id}`);
+    await until(() => detailTitle(page), 1000).toBe(tapped.title_local);
     expect(await page.locator('.event-detail-spinner').count()).toBe(0);
     await screenshot(page, 'event-detail-from-record');
-    await expect.poll(() => detailTitle(page), { timeout: 5000 }).toBe('Revalidated title');
+    await until(() => detailTitle(page), 5000).toBe('Revalidated title');
 
     await page.locator('.event-detail-top-bar .app-back-button').click();
-    await expect.poll(() => pathOf(page)).toBe('/calendar');
+    await until(() => pathOf(page)).toBe('/calendar');
     expect(await scroller.evaluate((el) => el.scrollTop).catch(() => 0)).toBe(before);
     await context.close();
   });
@@ -71,9 +75,9 @@ describe('event detail page', () => {
   it('a deep link loads by id; an unknown id says not found', async () => {
     const [first] = await monthRows();
     const { page, context } = await openApp({ prefs: ONBOARDED, path: `/calendar/event/${first.id}` });
-    await expect.poll(() => detailTitle(page)).toBe(first.title_local);
+    await until(() => detailTitle(page)).toBe(first.title_local);
     await page.goto(page.url().replace(/\/calendar\/event\/.*/, '/calendar/event/evt_missing'));
-    await expect.poll(() => page.locator('.empty-state-title').textContent()).toBe('Event not found or deleted');
+    await until(() => textOf(page, '.empty-state-title')).toBe('Event not found or deleted');
     expect(await page.getByText('Retry').count()).toBe(0);
     await screenshot(page, 'event-detail-not-found');
     await context.close();
@@ -83,25 +87,28 @@ describe('event detail page', () => {
     const [first] = await monthRows();
     await setFaults({ method: 'GET', path: `/v1/events/${first.id}`, status: 500 });
     const { page, context } = await openApp({ prefs: ONBOARDED, path: `/calendar/event/${first.id}` });
-    await expect.poll(() => page.locator('.empty-state-title').textContent()).toBe('Failed to load detail');
+    await until(() => textOf(page, '.empty-state-title')).toBe('Failed to load detail');
     await screenshot(page, 'event-detail-failed');
     await clearFaults();
     await page.getByText('Retry').click();
-    await expect.poll(() => detailTitle(page)).toBe(first.title_local);
+    await until(() => detailTitle(page)).toBe(first.title_local);
     await context.close();
   });
 
   it('pull-to-refresh reports its outcome in a snack bar', async () => {
     const [first] = await monthRows();
     const { page, context } = await openApp({ prefs: ONBOARDED, path: `/calendar/event/${first.id}` });
-    await expect.poll(() => detailTitle(page)).toBe(first.title_local);
+    await until(() => detailTitle(page)).toBe(first.title_local);
+    // A changed answer (200): the new detail shows and the outcome is reported.
+    await setFaults({ method: 'GET', path: `/v1/events/${first.id}`, status: 200, body: { ...(await detailJson(first.id)), title_local: 'Pulled title' }, times: 1 });
     await pullDown(page);
-    await expect.poll(() => page.locator('.snack-bar-text').textContent()).toBe('Up to date');
+    await until(() => textOf(page, '.snack-bar-text')).toBe('Up to date');
+    expect(await detailTitle(page)).toBe('Pulled title');
     await screenshot(page, 'event-detail-refreshed');
-    await expect.poll(() => page.locator('.snack-bar-text').count(), { timeout: 3000 }).toBe(0);
+    await until(() => page.locator('.snack-bar-text').count(), 3000).toBe(0);
     await setFaults({ method: 'GET', path: `/v1/events/${first.id}`, status: 500 });
     await pullDown(page);
-    await expect.poll(() => page.locator('.snack-bar-text').textContent()).toBe('Refresh failed');
+    await until(() => textOf(page, '.snack-bar-text')).toBe('Refresh failed');
     await context.close();
   });
 
@@ -116,7 +123,7 @@ describe('event detail page', () => {
     const { page, context } = await openApp({ prefs: ONBOARDED, path: '/calendar' });
     for (const [key, r] of picks) {
       await page.goto(page.url().replace(/\/calendar.*/, `/calendar/event/${r.id}`));
-      await expect.poll(() => detailTitle(page)).toBe(r.title_local);
+      await until(() => detailTitle(page)).toBe(r.title_local);
       await page.waitForTimeout(150);
       await screenshot(page, `event-detail-${key}`);
     }

@@ -42,6 +42,8 @@ export async function openApp(options: OpenOptions = {}): Promise<{ context: Bro
     const prefs = options.prefs;
     // Capacitor Preferences' web build keeps each key under "CapacitorStorage.".
     await context.addInitScript((values: Record<string, string>) => {
+      // about:blank has no storage; seed once per tab so a reload keeps what the app wrote.
+      if (location.protocol !== 'http:') return;
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);

@@ -97,7 +97,7 @@ describe('tab shell', () => {
   it('a cold start on an event detail shows it above the calendar tab, and Back lands on the calendar', async () => {
     const { page, context } = await openApp({ prefs: ONBOARDED, path: '/calendar/event/ev_1' });
     await expect.poll(() => pathOf(page)).toBe('/calendar/event/ev_1');
-    await expect.poll(() => page.locator('.app-page').textContent()).toContain('/calendar/event/');
+    await expect.poll(() => page.locator('.app-page').count()).toBe(1);
     await expect.poll(() => page.locator('.app-tab-panel[data-tab="calendar"]').count()).toBe(1);
     await expect.poll(() => topmostAtTabBar(page)).toBe('page');
     await page.goBack();

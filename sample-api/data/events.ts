@@ -234,7 +234,32 @@ function buildRow(slot: Slot, lang: Lang, now: number, rescheduled: boolean): Js
     row.hero_rank = slot.heroRank;
     row.share_note = t(lang, `Top event of ${dateText(date)}`, `${dateText(date)} 头条事件`);
   }
+  if (slot.heroRank === 1) Object.assign(row, stance(tpl, lang, surprise));
   return row;
+}
+
+/** What a top event card shows beside the figures: the market's stance and past reactions. */
+function stance(tpl: Template, lang: Lang, surprise: string | null): Json {
+  const curve = [-30, -15, 0, 5, 15, 30, 60].map((x, i) => [x, Number((Math.sin(i + tpl.key.length) * 0.6 + (x > 0 ? 0.3 : 0)).toFixed(2))]);
+  const common: Json = {
+    impact_ticker: tpl.ticker ?? 'SPY',
+    impact_curve: { points: curve, historical_points: curve.map(([x, y]) => [x, Number((y * 0.7).toFixed(2))]), release_idx: 2, median_move_pct: 0.8, sample_n: 24 },
+    distribution_note: t(lang, 'From 1,240 reader votes', '基于 1,240 位读者投票'),
+    subscribers: 1240,
+  };
+  if (tpl.kind === 'earnings') {
+    const hit = surprise === 'beat' ? 2 : surprise === 'inline' ? 1 : surprise === 'miss' ? 0 : null;
+    return { ...common, consensus_bar: { hit, consensus: tpl.figures?.forecast ?? 0, unit: tpl.figures?.unit ?? '' } };
+  }
+  return {
+    ...common,
+    distribution_supported: true,
+    distribution: [
+      { label: t(lang, 'Hotter', '偏强'), pct: 30, tone: 'negative' },
+      { label: t(lang, 'As expected', '符合预期'), pct: 45, tone: 'neutral' },
+      { label: t(lang, 'Cooler', '偏弱'), pct: 25, tone: 'positive' },
+    ],
+  };
 }
 
 function narrative(tpl: Template, lang: Lang, released: boolean): string {

@@ -14,8 +14,8 @@ const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 function monthPage(req: ApiRequest): ApiResult {
   const month = req.query.get('month');
-  if (month == null) return apiError(400, 'bad_request', 'month required');
-  if (!MONTH.test(month)) return apiError(400, 'bad_request', `bad month: ${month}`);
+  if (month == null) return apiError(400, 'BAD_REQUEST', 'month required');
+  if (!MONTH.test(month)) return apiError(400, 'BAD_REQUEST', `bad month: ${month}`);
   return withEtag(req, sampleMonthPage(month, req.lang));
 }
 
@@ -30,6 +30,6 @@ export function register(router: Router): void {
   });
   router.get('/v1/events/:id', (req) => {
     const detail = sampleEventDetail(req.params.id, req.lang);
-    return detail ? withEtag(req, detail) : apiError(404, 'not_found', `no event ${req.params.id}`);
+    return detail ? withEtag(req, detail) : apiError(404, 'NOT_FOUND', `no event ${req.params.id}`);
   });
 }

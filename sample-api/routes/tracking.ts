@@ -60,7 +60,7 @@ export function register(router: Router): void {
   router.put('/v1/tracking/symbols/:symbol', (req) =>
     withUser(req, (t) => {
       const s = req.params.symbol;
-      if (!SYMBOL.test(s)) return apiError(400, 'bad_request', `bad symbol: ${s}`);
+      if (!SYMBOL.test(s)) return apiError(400, 'BAD_REQUEST', `bad symbol: ${s}`);
       if (!t.symbols.includes(s)) t.symbols.push(s);
       return summary(t);
     }),
@@ -74,7 +74,7 @@ export function register(router: Router): void {
   router.put('/v1/tracking/packs/:pack', (req) =>
     withUser(req, (t) => {
       const p = req.params.pack;
-      if (!PACK.test(p)) return apiError(400, 'bad_request', `bad pack: ${p}`);
+      if (!PACK.test(p)) return apiError(400, 'BAD_REQUEST', `bad pack: ${p}`);
       if (!t.packs.includes(p)) t.packs.push(p);
       return summary(t);
     }),

@@ -34,7 +34,7 @@ function detail(id: string, title: string): Record<string, unknown> {
 }
 
 // The server's detail per language; its tag answers 304.
-let answers: Record<string, { body: unknown; tag: string }>;
+let answers: Record<string, { body: Record<string, unknown>; tag: string }>;
 let seen: Array<{ lang: string; ifNoneMatch: string | null }>;
 let gate: Promise<void> | null;
 let always304: boolean;
@@ -45,7 +45,7 @@ const server = setupServer(
     const ifNoneMatch = request.headers.get('if-none-match');
     seen.push({ lang, ifNoneMatch });
     if (gate) await gate;
-    if (params.id !== 'e1') return HttpResponse.json({ error: { code: 'not_found', message: 'gone' } }, { status: 404 });
+    if (params.id !== 'e1') return HttpResponse.json({ error: { code: 'NOT_FOUND', message: 'gone' } }, { status: 404 });
     const a = answers[lang];
     if (always304 || ifNoneMatch === a.tag) return new HttpResponse(null, { status: 304 });
     return HttpResponse.json(a.body, { headers: { etag: a.tag } });

@@ -104,8 +104,12 @@ export const marketCalendarProvider = asyncProvider<MarketCalendar>(
 
 export const QUOTES_BUCKET_MS = 45_000;
 
+export function quotesBucketOf(instant: number): number {
+  return Math.floor(instant / QUOTES_BUCKET_MS);
+}
+
 /** The 45-second bucket of the app clock; changes only at whole multiples of 45 s. */
-export const quotesTickProvider = atom((get) => Math.floor(get(clockProvider) / QUOTES_BUCKET_MS));
+export const quotesTickProvider = atom((get) => quotesBucketOf(get(clockProvider)));
 
 /** The quotes strip; on any failure the last list (or none), never an error. */
 export const marketQuotesProvider = asyncProvider<MarketQuote[]>(

@@ -258,7 +258,7 @@ describe('month notifier', () => {
     const { store } = makeStore();
     const w = watch(store);
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
-    store.set(trackingProvider, { symbols: new Set(['NVDA']), packs: new Set(), loaded: true });
+    store.set(trackingProvider, { symbols: new Set(['NVDA']), packs: new Set<string>(), loaded: true });
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1].ifNoneMatch).toBe('"en1"');
   });

@@ -12,9 +12,10 @@ async function open(file: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   // Without preserveOnInitFailure a failed start (another tab holds the pool)
   // would delete the whole pool.
+  if (file === 'mem') { db = new sqlite3.oo1.DB(':memory:'); return; }
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   db = new pool.OpfsSAHPoolDb(`/${file}`);
-  db.exec('PRAGMA cache_size = -32768');
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
 }
 
 const T = { prep: 0, bind: 0, step: 0, n: 0 };

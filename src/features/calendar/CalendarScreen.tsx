@@ -57,8 +57,7 @@ export async function refreshCalendarWithFeedback(store: AppStore, s: AppLocaliz
   let count: number;
   try {
     count = await syncAndRefreshMonths(store, monthKey);
-  } catch (e) {
-    console.log('DEBUGF', e, (e as Error)?.stack);
+  } catch {
     if (!isMounted()) return;
     showSnackBar(store, s.calRefreshFailed, {
       durationMs: 3000,
