@@ -56,6 +56,30 @@ describe('calendar home', () => {
 
     await page.getByTestId('scope-day').click();
     await expect.poll(() => sectionTitles(page)).toEqual(dayTitles);
+
+    // The week's Saturday: no events, the weekend block under its header.
+    const saturday = await page.evaluate(() => {
+      const d = new Date();
+      const weekday = ((d.getDay() + 6) % 7) + 1;
+      d.setDate(d.getDate() + 6 - weekday);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await page.locator(`.week-day-cell[data-day="${saturday}"]`).click();
+    await expect.poll(() => page.getByText('Market closed — weekend').count()).toBe(1);
+    expect((await sectionTitles(page))[0]).toMatch(/^EVENTS · SAT /);
+    expect(await page.locator('.section-header-count').first().textContent()).toBe('0');
+    await screenshot(page, 'calendar-weekend');
+    await context.close();
+  });
+
+  it('speaks Chinese on a Chinese device', async () => {
+    const { page, context } = await openApp({ prefs: ONBOARDED, locale: 'zh-CN' });
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect((await sectionTitles(page))[0]).toMatch(/^事件 · 周[一二三四五六日] \d{1,2}\/\d{1,2}$/);
+    expect(await page.locator('.section-header-count').first().textContent()).toMatch(/^\d+ 项$/);
+    expect(await page.locator('.cal-title').textContent()).toMatch(/^\d{4} 年 \d{1,2} 月$/);
+    expect(await page.getByTestId('session-line').textContent()).toMatch(/^美股 · \d\d:\d\d:\d\d ET · ● (盘前|开盘中|盘后|休市)$/);
+    await screenshot(page, 'calendar-day-zh');
     await context.close();
   });
 

@@ -33,14 +33,27 @@ async function detailJson(id: string): Promise<Record<string, unknown>> {
 const textOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
 const detailTitle = (page: Page) => textOf(page, '.event-detail-title');
 
-/** Drags the detail list down from its top edge with the mouse, well past the arming point. */
+/** Pulls the detail list down from its top with one finger, well past the arming point. */
 async function pullDown(page: Page) {
+  await page.locator('.event-detail-scroll .ptr-scroll').evaluate((el) => el.scrollTo(0, 0));
   const box = (await page.locator('.event-detail-scroll').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 60);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 60 + i * 20);
-  await page.mouse.up();
+  await page.evaluate(
+    async ({ x, y0 }) => {
+      const target = document.elementFromPoint(x, y0)!;
+      const touch = (y: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
+      const fire = (type: string, y: number) =>
+        target.dispatchEvent(
+          new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }),
+        );
+      fire('touchstart', y0);
+      for (let i = 1; i <= 20; i++) {
+        fire('touchmove', y0 + i * 20);
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      fire('touchend', y0 + 400);
+    },
+    { x: box.x + box.width / 2, y0: box.y + 150 },
+  );
 }
 
 describe('event detail page', () => {

@@ -15,7 +15,7 @@ async function open(file: string): Promise<void> {
   if (file === 'mem') { db = new sqlite3.oo1.DB(':memory:'); return; }
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   db = new pool.OpfsSAHPoolDb(`/${file}`);
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA locking_mode = EXCLUSIVE'); console.log('jm', db.selectValue('PRAGMA journal_mode = WAL'));
 }
 
 const T = { prep: 0, bind: 0, step: 0, n: 0 };

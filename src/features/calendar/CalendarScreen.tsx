@@ -74,7 +74,7 @@ export async function refreshCalendarWithFeedback(store: AppStore, s: AppLocaliz
 export function closedDayPlaceholder(info: MarketDayInfo, s: AppLocalizations) {
   switch (info.status) {
     case MarketDayStatus.holiday:
-      return <EmptyState icon="holiday" title={s.calHolidayClosed} subtitle={info.holidayName ?? s.calHolidayDefault} />;
+      return <EmptyState icon="holiday" title={s.calHolidayClosed} subtitle={info.holidayName || s.calHolidayDefault} />;
     case MarketDayStatus.weekend:
       return <EmptyState icon="weekend" title={s.calWeekendClosed} subtitle={s.calWeekendNext} />;
     default:

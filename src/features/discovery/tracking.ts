@@ -196,11 +196,11 @@ export async function reloadTracking(store: AppStore): Promise<void> {
 
 async function change(store: AppStore, kind: Change['kind'], id: string): Promise<void> {
   const period = store.get(periodAtom);
-  const seen = store.get(trackingProvider);
-  const add = !(kind === 'symbol' ? seen.symbols : seen.packs).has(id);
+  // Decided from what the user sees, changes on their way included.
+  const before = store.get(trackingProvider);
+  const add = !(kind === 'symbol' ? before.symbols : before.packs).has(id);
   const item: Change = { kind, id, add };
   period.pending.push(item);
-  const before = store.get(trackingProvider);
   const optimistic = viewOf(period);
   // A pack change leaves the symbol set (and what follows it) untouched.
   publish(store, period, kind === 'pack' ? { ...optimistic, symbols: before.symbols } : optimistic);
