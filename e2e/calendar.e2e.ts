@@ -69,6 +69,12 @@ describe('calendar home', () => {
     expect((await sectionTitles(page))[0]).toMatch(/^EVENTS · SAT /);
     expect(await page.locator('.section-header-count').first().textContent()).toBe('0');
     await screenshot(page, 'calendar-weekend');
+
+    // The title opens the month grid and turns its chevron.
+    await page.getByTestId('month-title').click();
+    await expect.poll(() => page.locator('.cal-chevron-open').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'calendar-grid');
     await context.close();
   });
 

@@ -45,6 +45,7 @@ describe('enrichDetail', () => {
         expect(e.kind).toBe(kind);
         expect(e.titleLocal).toBe(kind);
         if (kind === 'fomc') expect(e.bodySlot.type).toBe('data');
+        if (kind === 'split') expect(e.bodySlot).toEqual({ type: 'outcome', text: 'Row text' });
         if (status === 'upcoming') expect(e.metrics?.every((m) => m.actual === undefined) ?? true).toBe(true);
       }
     });

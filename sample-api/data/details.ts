@@ -179,7 +179,13 @@ export function enrichDetail(row: Json, lang: Lang): Json {
   for (const [k, v] of Object.entries(extra)) {
     if (v != null && out[k] == null) out[k] = v;
   }
-  // FOMC cards read their rows from a data slot: the detail always carries one.
-  if (row.kind === 'fomc' && (out.body_slot as Json | undefined)?.type !== 'data') out.body_slot = extra.body_slot;
+  // FOMC cards read their rows from a data slot, and a split's detail states its
+  // outcome: those details always carry that slot (keeping the row's text).
+  const slot = out.body_slot as Json | undefined;
+  if (row.kind === 'fomc' && slot?.type !== 'data') out.body_slot = extra.body_slot;
+  if (row.kind === 'split' && slot?.type !== 'outcome') {
+    const text = typeof slot?.text === 'string' ? slot.text : (extra.body_slot as Json).text;
+    out.body_slot = { type: 'outcome', text };
+  }
   return out;
 }

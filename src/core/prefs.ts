@@ -6,6 +6,7 @@
 // value that does not decode to the asked type reads as absent.
 import { Preferences } from '@capacitor/preferences';
 import { atomWithDefault } from 'jotai/utils';
+import { StateError } from './errors';
 import { overridable, type AppStore } from './store';
 
 /** Where preference texts persist. */
@@ -142,7 +143,7 @@ export class AppPrefs {
 }
 
 export const prefsProvider = overridable<AppPrefs>(() => {
-  throw new Error('prefsProvider 未在 bootstrap 注入');
+  throw new StateError('prefsProvider 未在 bootstrap 注入');
 }, 'prefsProvider');
 
 export function readPrefs(store: AppStore): AppPrefs {

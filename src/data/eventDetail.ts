@@ -1,5 +1,6 @@
 // The full record of one event: the cached detail at once, then revalidated
 // with its entity tag. The notifier goes when no page watches it.
+import { StateError } from '../core/errors';
 import { asyncFamily, setAsyncData, type BuildContext } from '../core/async';
 import { FormatException } from '../core/parse';
 import { provider, type AppStore } from '../core/store';
@@ -21,12 +22,7 @@ export interface EventDetailFetchResult {
 }
 
 /** A state that should not occur; not a network failure. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
+export { StateError };
 
 export const EV2_MESSAGE = 'EV-2 304 但无缓存（不应发生）';
 

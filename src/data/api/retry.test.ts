@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderDependencyError, asyncProvider, getAsync, readAsync } from '../../core/async';
 import { createAppStore } from '../../core/store';
+import { StateError } from '../../core/errors';
 import { FormatException } from '../../core/parse';
 import { HttpStatusException, NetworkException, NotFoundException, UnauthorizedException, AiQuotaExceededException } from './errors';
 import { providerRetryPolicy } from './retry';
@@ -26,6 +27,7 @@ describe('providerRetryPolicy', () => {
     ['a failed dependency', new ProviderDependencyError(new Error('x')), null],
     ['a TypeError', new TypeError('x'), null],
     ['a RangeError', new RangeError('x'), null],
+    ['a state error', new StateError('x'), null],
     ['a carried NetworkException', failure(new NetworkException('x')), 200],
     ['a bare NetworkException', new NetworkException('x'), 200],
     ['an unmapped client failure', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 200],

@@ -1,5 +1,6 @@
 // The one retry policy of every asynchronous provider whose build fails.
 import { ProviderDependencyError } from '../../core/async';
+import { StateError } from '../../core/errors';
 import { ApiException, NetworkException, carriedApiException } from './errors';
 
 export const MAX_RETRIES = 10;
@@ -7,7 +8,7 @@ const FIRST_DELAY_MS = 200;
 const MAX_DELAY_MS = 6400;
 
 // Programming errors: retrying cannot help.
-const PROGRAMMING_ERRORS = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError];
+const PROGRAMMING_ERRORS = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError, StateError];
 
 /** The delay before the next attempt in ms, or null for no retry. */
 export function providerRetryPolicy(retryCount: number, error: unknown): number | null {
