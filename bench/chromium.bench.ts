@@ -33,9 +33,8 @@ export async function run(): Promise<void> {
     });
     try {
       const page = await browser.newPage();
-      page.on('console', (m) => console.log('[page]', m.text()));
       page.on('pageerror', (e) => console.error('[pageerror]', e.message));
-      await page.goto(site.url + (process.env.BENCH_MEM ? '#mem' : ''));
+      await page.goto(site.url);
       await page.waitForFunction(() => (globalThis as Record<string, unknown>).benchReady === true);
       const r = await page.evaluate(
         ([count, runs]) =>

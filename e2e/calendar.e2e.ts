@@ -94,14 +94,11 @@ describe('calendar home', () => {
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 1));
 
-    // The first sync only sets the cursor; the selected month is then reloaded.
-    // That reload is answered with a full page here: a 304 through the HTTP client's
-    // read-timeout wrapper fails in Chromium (reported), which is not this test's subject.
+    // The first sync only sets the cursor; the selected month is then reloaded (a 304 here).
     const month = new Date().toISOString().slice(0, 7);
     const monthPage = (await (await fetch(`${apiUrl()}/v1/events?month=${month}`, { headers: { 'Accept-Language': 'en' } })).json()) as {
       events: unknown[];
     };
-    await setFaults({ method: 'GET', path: '/v1/events', status: 200, body: monthPage });
     const before = (await deltaRequests()).length;
     await touchPull(context, page);
     await expect.poll(() => snackText(page)).toBe('Up to date');

@@ -59,18 +59,27 @@ async function pullDown(page: Page) {
 describe('event detail page', () => {
   it('opens a tapped row at once from its record, then shows the revalidated detail; back keeps the calendar scroll', async () => {
     const { page, context } = await openApp({ prefs: ONBOARDED, path: '/calendar' });
-    const row = page.locator('.event-row-line[data-event-id]').nth(2);
-    await row.waitFor();
-    const id = (await row.getAttribute('data-event-id'))!;
+    await page.locator('.event-row-line[data-event-id]').first().waitFor();
+    // Scroll the list a little, then take a row that is fully in view, so the tap itself scrolls nothing.
+    const scroller = page.locator('.ptr-scroll').first();
+    await scroller.evaluate((el) => el.scrollTo(0, 120));
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(0);
+    const id = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('.event-row-line[data-event-id]')];
+      const inView = rows.find((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top > 150 && b.bottom < 650;
+      });
+      return inView?.dataset.eventId ?? null;
+    });
+    expect(id).not.toBeNull();
+    const row = page.locator(`.event-row-line[data-event-id="${id}"]`);
     const tapped = (await monthRows()).find((r) => r.id === id)!;
 
     // The detail answer arrives late and differs, so the first frame can only come from the record.
     const revalidated = { ...(await detailJson(tapped.id)), title_local: 'Revalidated title' };
     await setFaults({ method: 'GET', path: `/v1/events/${tapped.id}`, status: 200, body: revalidated, delayMs: 3000, times: 1 });
-
-    const scroller = page.locator('.ptr-scroll').first();
-    await scroller.evaluate((el) => el.scrollTo(0, 120)).catch(() => undefined);
-    const before = await scroller.evaluate((el) => el.scrollTop).catch(() => 0);
 
     await row.click();
     await until(() => pathOf(page)).toBe(`/calendar/event/${tapped.id}`);
@@ -81,7 +90,7 @@ describe('event detail page', () => {
 
     await page.locator('.event-detail-top-bar .app-back-button').click();
     await until(() => pathOf(page)).toBe('/calendar');
-    expect(await scroller.evaluate((el) => el.scrollTop).catch(() => 0)).toBe(before);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
     await context.close();
   });
 

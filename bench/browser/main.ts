@@ -6,7 +6,7 @@ import { workerEngine } from '../../src/data/db/workerEngine';
 import { parseMarketEvent } from '../../src/data/event/model';
 import { monthPageEvents } from '../monthPage';
 
-const db = createAppDatabase(() => workerEngine(location.hash === '#mem' ? 'mem' : 'bench.sqlite'));
+const db = createAppDatabase(() => workerEngine('bench.sqlite'));
 
 async function median(run: () => Promise<unknown>, runs: number): Promise<number> {
   await run();

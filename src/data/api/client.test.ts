@@ -406,6 +406,13 @@ describe('waits', () => {
     expect(res.data).toEqual([1, 1, 1, 1, 1]);
   });
 
+  it('passes a 304 through even when the platform gives it an empty body stream', async () => {
+    // Chromium hands a 304 an empty body; a Response with a body cannot carry that status.
+    const notModified = () => Object.defineProperty(new Response(new ReadableStream({ start: (c) => c.close() })), 'status', { value: 304 });
+    const client = createApiClient({ ...callbacksOn(createAppStore()), baseFetch: async () => notModified() });
+    expect((await client.get('/v1/events')).status).toBe(304);
+  });
+
   it('streams a body for the caller to read', async () => {
     server.use(http.post(`${API}/v1/ai/chat`, () => new HttpResponse(stalledStream(10), { headers: { 'content-type': 'text/event-stream' } })));
     const res = await quickClient().post('/v1/ai/chat', {}, { responseType: 'stream', receiveTimeout: null });

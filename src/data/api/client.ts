@@ -211,6 +211,8 @@ interface Waits {
 }
 
 /** Wraps fetch with the headers wait and the wait between received data. */
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
 export function fetchWithWaits(base: () => typeof fetch = () => globalThis.fetch): typeof fetch {
   return async (input, init) => {
     const { [WAITS]: waits, ...rest } = (init ?? {}) as RequestInit & { [WAITS]?: Waits };
@@ -229,7 +231,8 @@ export function fetchWithWaits(base: () => typeof fetch = () => globalThis.fetch
       clearTimeout(timer);
     }
     const idleMs = waits.receiveMs;
-    if (idleMs == null || !response.body) return response;
+    // A null-body status (304 above all) cannot be rebuilt with a stream body.
+    if (idleMs == null || !response.body || NULL_BODY_STATUSES.has(response.status)) return response;
     const reader = response.body.getReader();
     const body = new ReadableStream<Uint8Array>({
       async pull(controller) {

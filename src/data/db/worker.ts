@@ -12,34 +12,25 @@ async function open(file: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   // Without preserveOnInitFailure a failed start (another tab holds the pool)
   // would delete the whole pool.
-  if (file === 'mem') { db = new sqlite3.oo1.DB(':memory:'); return; }
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   db = new pool.OpfsSAHPoolDb(`/${file}`);
-  db.exec('PRAGMA locking_mode = EXCLUSIVE'); console.log('jm', db.selectValue('PRAGMA journal_mode = WAL'));
+  // Each write to an access handle costs about the same whatever its size, so
+  // a new file gets large pages (an existing file keeps its own).
+  db.exec('PRAGMA page_size = 65536');
 }
 
-const T = { prep: 0, bind: 0, step: 0, n: 0 };
-(self as any).T = T;
 function run(statement: SqlStatement): SqlResult {
   if (!db) throw new Error('database not open');
-  let t0 = performance.now();
   const stmt = db.prepare(statement.sql);
-  T.prep += performance.now() - t0; T.n++;
   try {
-    t0 = performance.now();
     if (statement.params.length > 0) stmt.bind(statement.params as never);
-    T.bind += performance.now() - t0; t0 = performance.now();
     if (stmt.columnCount > 0) {
       const rows: Record<string, unknown>[] = [];
       while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
       return { rows };
     }
     stmt.step();
-    const dt = performance.now() - t0;
-    T.step += dt;
-    if (dt > 100) console.log('slow', dt.toFixed(0), statement.sql.slice(0, 60));
-    if (statement.sql.startsWith('RELEASE')) { console.log('T', JSON.stringify(T), db.selectValue('PRAGMA journal_mode'), db.selectValue('PRAGMA page_size')); T.prep = T.bind = T.step = T.n = 0; }
-    return { rows: [], changes: db.changes(), lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')) };
+    return { rows: [], changes: db.changes() };
   } finally {
     stmt.finalize();
   }
