@@ -105,14 +105,22 @@ async function measure(page: Page): Promise<number[]> {
   if (!box) throw new Error('the calendar list is not shown');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Frame intervals while the list is actually moving: a frame counts when its scroll offset differs from the last one.
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __stop: boolean };
+    const scroller = [...document.querySelectorAll<HTMLElement>('[data-testid="calendar-list"] *')].find(
+      (el) => el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
+    );
+    if (!scroller) throw new Error('no scrolling list');
     w.__frames = [];
     w.__stop = false;
     let last = 0;
+    let lastTop = scroller.scrollTop;
     const tick = (t: number) => {
-      if (last) w.__frames.push(t - last);
+      const top = scroller.scrollTop;
+      if (last && top !== lastTop) w.__frames.push(t - last);
       last = t;
+      lastTop = top;
       if (!w.__stop) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

@@ -121,6 +121,10 @@ describe('event detail page', () => {
     const [first] = await monthRows();
     const { page, context } = await openApp({ prefs: ONBOARDED, path: `/calendar/event/${first.id}` });
     await until(() => detailTitle(page)).toBe(first.title_local);
+    // Not modified (304): nothing changes, and that is still up to date.
+    await pullDown(page);
+    await until(() => textOf(page, '.snack-bar-text')).toBe('Up to date');
+    await until(() => page.locator('.snack-bar-text').count(), 3000).toBe(0);
     // A changed answer (200): the new detail shows and the outcome is reported.
     await setFaults({ method: 'GET', path: `/v1/events/${first.id}`, status: 200, body: { ...(await detailJson(first.id)), title_local: 'Pulled title' }, times: 1 });
     await pullDown(page);

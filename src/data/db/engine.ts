@@ -13,20 +13,9 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import type { SqlResult, SqlStatement, SqlValue } from './protocol';
 
-export type SqlValue = string | number | bigint | Uint8Array | null;
-
-export interface SqlStatement {
-  readonly sql: string;
-  readonly params: readonly SqlValue[];
-}
-
-export interface SqlResult {
-  readonly rows: Record<string, unknown>[];
-  /** Rows changed by a statement that returns no rows. */
-  readonly changes?: number;
-  readonly lastInsertRowid?: number;
-}
+export type { SqlResult, SqlStatement, SqlValue } from './protocol';
 
 /** One open SQLite connection. */
 export interface SqlEngine {
@@ -156,17 +145,4 @@ export function executeBatch(db: Kysely<any>, queries: readonly CompiledQuery[])
 /** Runs `body` with the connection held, so no other statement runs in between. */
 export function withConnection<T>(db: Kysely<any>, body: (held: Kysely<any>) => Promise<T>): Promise<T> {
   return db.connection().execute(body);
-}
-
-/** The savepoint batch for engines that run statements synchronously. */
-export function runBatchSync(run: (s: SqlStatement) => void, statements: readonly SqlStatement[]): void {
-  run({ sql: 'SAVEPOINT batch', params: [] });
-  try {
-    for (const s of statements) run(s);
-  } catch (e) {
-    run({ sql: 'ROLLBACK TO batch', params: [] });
-    run({ sql: 'RELEASE batch', params: [] });
-    throw e;
-  }
-  run({ sql: 'RELEASE batch', params: [] });
 }

@@ -1,7 +1,8 @@
 // The cache over node:sqlite, for tests and benchmarks (the app uses the worker).
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { createAppDatabase, type AppDatabase } from './database';
-import { runBatchSync, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './engine';
+import type { SqlEngine } from './engine';
+import { runBatchSync, type SqlResult, type SqlStatement, type SqlValue } from './protocol';
 
 const CACHE_LIMIT = 64;
 

@@ -1,5 +1,31 @@
-// Messages between the page and the database worker.
-import type { SqlResult, SqlStatement } from './engine';
+// Messages between the page and the database worker, and what both sides share.
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+export interface SqlResult {
+  readonly rows: Record<string, unknown>[];
+  /** Rows changed by a statement that returns no rows. */
+  readonly changes?: number;
+  readonly lastInsertRowid?: number;
+}
+
+/** The savepoint batch for engines that run statements synchronously. */
+export function runBatchSync(run: (s: SqlStatement) => void, statements: readonly SqlStatement[]): void {
+  run({ sql: 'SAVEPOINT batch', params: [] });
+  try {
+    for (const s of statements) run(s);
+  } catch (e) {
+    run({ sql: 'ROLLBACK TO batch', params: [] });
+    run({ sql: 'RELEASE batch', params: [] });
+    throw e;
+  }
+  run({ sql: 'RELEASE batch', params: [] });
+}
 
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'open'; readonly file: string }

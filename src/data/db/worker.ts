@@ -2,8 +2,7 @@
 // cross-origin isolation (the Android WebView cannot have it). All SQL runs here,
 // off the UI thread.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { runBatchSync, type SqlResult, type SqlStatement } from './engine';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import { runBatchSync, type SqlResult, type SqlStatement, type WorkerRequest, type WorkerResponse } from './protocol';
 
 let db: Database | null = null;
 

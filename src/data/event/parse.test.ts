@@ -164,6 +164,11 @@ describe('parseMarketEvent', () => {
     expect((error as Error).message).toContain(fragment);
   });
 
+  it('takes 3.0 on the wire as the integer 3 (plain JSON.parse cannot tell them apart)', () => {
+    const json = JSON.parse(JSON.stringify(base).replace('"importance":3', '"importance":3.0'));
+    expect(parseMarketEvent(json).importance).toBe(3);
+  });
+
   it('names the first failing key in reading order', () => {
     expect(() => parseMarketEvent(ev({ kind: 1, id: 'x', importance: 'high' }))).toThrow(/"kind"/);
     expect(() => parseMarketEvent(ev({ share_note: 1, hero_rank: 'a' }))).toThrow(/"hero_rank"/);
