@@ -1,7 +1,7 @@
 // Week-scope scrolling with 1,000 events in the selected week, in Chromium at a
 // quarter of this machine's CPU (DevTools throttling). Frame times come from
-// requestAnimationFrame during a touch fling over the list; the budget is one
-// 60 Hz frame.
+// requestAnimationFrame on the frames in which the list moved; the budget is
+// one 60 Hz frame.
 //
 // Run alone: `npx node bench/calendar-scroll.ts`, or `npm run bench calendar`;
 // it builds the app into dist-bench-calendar unless BENCH_SKIP_BUILD is set.
@@ -125,19 +125,18 @@ async function measure(page: Page): Promise<number[]> {
     };
     requestAnimationFrame(tick);
   });
-  // Finger flings, released while moving so the list coasts on; then a wait for it to settle.
+  // Smooth wheel scrolls down and back up (DevTools' synthetic touch gestures do not move an
+  // overflow list in headless Chromium; injected touch events block on the page's touch handlers).
   const x = Math.round(box.x + box.width / 2);
-  const top = Math.round(box.y + box.height * 0.2);
-  const bottom = Math.round(box.y + box.height * 0.85);
-  for (const [from, to] of [[bottom, top], [bottom, top], [top, bottom], [bottom, top]]) {
-    const steps = 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(from + ((to - from) * i) / steps) }] });
-      await page.waitForTimeout(12);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(1500);
+  for (const direction of [-1, 1]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x,
+      y: Math.round(box.y + box.height / 2),
+      xDistance: 0,
+      yDistance: direction * 4000,
+      gestureSourceType: 'mouse',
+      speed: 1600,
+    });
   }
   const frames = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __stop: boolean };
@@ -198,10 +197,11 @@ export function formatCalendarScroll(r: CalendarScrollResult): string {
 }
 
 /** The entry point of `npm run bench`. */
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   const result = await runCalendarScrollBench({ skipBuild: Boolean(process.env.BENCH_SKIP_BUILD) });
   console.log(formatCalendarScroll(result));
-  if (!result.withinBudget) process.exitCode = 1;
+  return result.withinBudget;
 }
 
-if (import.meta.main) await run();
+// Alone, an over-budget run fails the command.
+if (import.meta.main && !(await run())) process.exitCode = 1;

@@ -1,6 +1,6 @@
 // (a) What the event reader adds to decoding a month page.
 import { parseMarketEvent } from '../src/data/event/model';
-import { fmt, medianMs, ratio } from './timing';
+import { fmt, medians, ratio } from './timing';
 import { monthPageText } from './monthPage';
 
 const COUNT = 5000;
@@ -21,13 +21,14 @@ const fractional = new Set<number>();
 
 export async function run(): Promise<void> {
   const text = monthPageText(COUNT);
-  const readAll = (page: { events: unknown[] }) => {
-    for (const row of page.events) parseMarketEvent(row);
-  };
-  const plain = await medianMs(() => JSON.parse(text));
-  const withReader = await medianMs(() => readAll(JSON.parse(text)));
-  const reviver = await medianMs(() => parseWithSource(text));
-  const reviverWithReader = await medianMs(() => readAll(parseWithSource(text) as { events: unknown[] }));
+  const readAll = (page: { events: unknown[] }) => page.events.map((row) => parseMarketEvent(row));
+  const t = await medians({
+    plain: () => JSON.parse(text),
+    withReader: () => readAll(JSON.parse(text)),
+    reviver: () => parseWithSource(text),
+    reviverWithReader: () => readAll(parseWithSource(text) as { events: unknown[] }),
+  });
+  const { plain, withReader, reviver, reviverWithReader } = t;
   console.log(`(a) month page of ${COUNT} events, ${(text.length / 1e6).toFixed(1)} MB of JSON`);
   console.log(`    JSON.parse alone                     ${fmt(plain)}`);
   console.log(`    JSON.parse + parseMarketEvent        ${fmt(withReader)}   ratio ${ratio(withReader, plain)} (goal <= 1.5)`);

@@ -8,7 +8,7 @@ import { parseMarketEvent } from '../src/data/event/model';
 import { openNodeDatabase } from '../src/data/db/node';
 import { storeMonthPage } from '../src/data/db/queries';
 import { monthPageEvents } from './monthPage';
-import { fmt, medianMs, ratio } from './timing';
+import { fmt, medians, ratio } from './timing';
 
 const COUNT = 5000;
 
@@ -20,8 +20,6 @@ export async function run(): Promise<void> {
 
     const db = openNodeDatabase(join(dir, 'cache.sqlite'));
     const store = () => storeMonthPage(db, 'W/"1"', events, Date.now(), {}, 'en', '2026-03', raw);
-    const ours = await medianMs(store, { runs: 11 });
-    await db.destroy();
 
     const plain = new DatabaseSync(join(dir, 'raw.sqlite'));
     plain.exec(
@@ -39,7 +37,8 @@ export async function run(): Promise<void> {
       }
       plain.exec('COMMIT');
     };
-    const base = await medianMs(bulk, { runs: 11 });
+    const { ours, base } = await medians({ ours: store, base: bulk }, { rounds: 11 });
+    await db.destroy();
     plain.close();
 
     console.log(`(b) storing a month page of ${COUNT} events on node:sqlite (payload encoding included in both)`);

@@ -1,14 +1,27 @@
-// Median wall time of repeated runs, after warm-up.
-export async function medianMs(run: () => unknown, { warmup = 3, runs = 15 } = {}): Promise<number> {
-  for (let i = 0; i < warmup; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
+// Median wall times of several variants, measured round-robin after warm-up so
+// that heap state and JIT tiering do not favour whichever runs first.
+export let sink: unknown;
+
+export async function medians<K extends string>(
+  variants: Record<K, () => unknown>,
+  { warmup = 3, rounds = 15 } = {},
+): Promise<Record<K, number>> {
+  const keys = Object.keys(variants) as K[];
+  for (let i = 0; i < warmup; i++) for (const k of keys) sink = await variants[k]();
+  const times = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>;
+  for (let i = 0; i < rounds; i++) {
+    for (const k of keys) {
+      const t0 = performance.now();
+      sink = await variants[k]();
+      times[k].push(performance.now() - t0);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  const out = {} as Record<K, number>;
+  for (const k of keys) {
+    const t = times[k].sort((a, b) => a - b);
+    out[k] = t[Math.floor(t.length / 2)];
+  }
+  return out;
 }
 
 export const fmt = (ms: number) => `${ms.toFixed(2)} ms`;

@@ -218,7 +218,7 @@ function buildRow(slot: Slot, lang: Lang, now: number, rescheduled: boolean): Js
   if (fig) {
     row.metrics = [
       {
-        label: t(lang, slot.titleEn ?? tpl.en, slot.titleZh ?? tpl.zh),
+        label: tpl.kind === 'earnings' ? t(lang, 'EPS', '每股收益') : t(lang, slot.titleEn ?? tpl.en, slot.titleZh ?? tpl.zh),
         unit: fig.unit,
         tier: 1,
         forecast: fig.forecast,

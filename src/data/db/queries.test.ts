@@ -238,6 +238,16 @@ describe('delta changes', () => {
     expect(e.impactCurve?.points).toEqual([[0, 1]]);
   });
 
+  it('does not interleave with a page stored meanwhile: the later call wins', async () => {
+    await store(db, '2026-03', 'en', [raw('a', '2026-03-02T12:00:00Z', { title_local: 'first' })]);
+    const both = Promise.all([
+      delta(db, [raw('a', '2026-03-02T12:00:00Z', { title_local: 'delta' })]),
+      store(db, '2026-03', 'en', [raw('a', '2026-03-02T12:00:00Z', { title_local: 'page' })]),
+    ]);
+    await both;
+    expect((await selectMonthEvents(db, '2026-03', 'en')).map((e) => e.titleLocal)).toEqual(['page']);
+  });
+
   it('stores and reads the cursor', async () => {
     expect(await selectSinceCursor(db)).toBeNull();
     await storeSinceCursor(db, 1234.9);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException } from '../../core/parse';
+import { FormatException, parseIsoDateTime } from '../../core/parse';
 import { EMPTY_NARRATIVE, parseMarketEvent, sectionCategoryOf, type MarketEvent } from './model';
 
 type Json = Record<string, unknown>;
@@ -183,6 +183,32 @@ describe('parseMarketEvent', () => {
     expect(() => parseMarketEvent(ev(extra))).toThrow(FormatException);
     expect(() => parseMarketEvent(ev(extra))).not.toThrow(/EV-1/);
   });
+
+  // The reader reads the server's usual form itself; it must agree with the strict parser.
+  it.each([
+    '2026-03-11T12:30:00Z',
+    '2026-03-11T12:30:00.5Z',
+    '2026-03-11T12:30:00.25Z',
+    '2026-03-11T12:30:00.123Z',
+    '2026-03-11T12:30:00.1234Z',
+    '2026-03-11T12:30:00+05:30',
+    '2026-03-11T12:30:00-04:00',
+    '2024-02-29T23:59:59Z',
+    '0099-01-01T00:00:00Z',
+    '2026-03-11T12:30:00',
+    '2026-03-11 12:30:00Z',
+    '20260311T123000Z',
+  ])('reads %s as the strict parser does', (text) => {
+    expect(parseMarketEvent(ev({ ts_utc: text })).tsUtc).toBe(parseIsoDateTime(text));
+  });
+
+  it.each(['2026-02-29T00:00:00Z', '2026-04-31T00:00:00Z', '2026-03-11T24:00:00Z', '2026-03-11T12:60:00Z', '2026-03-11T12:30:00+24:00', '2026-03-11T12:30:00.Z', '2026-03-11T12:30:00Zx'])(
+    'leaves %s to the strict parser, which rejects it',
+    (text) => {
+      expect(() => parseMarketEvent(ev({ ts_utc: text }))).toThrow(FormatException);
+      expect(() => parseMarketEvent(ev({ ts_utc: text }))).not.toThrow(/EV-1/);
+    },
+  );
 
   it('rejects a value that is not an object', () => {
     expect(() => parseMarketEvent([base])).toThrow(`${prefix}null）：`);

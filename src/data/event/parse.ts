@@ -2,7 +2,9 @@
 // ticker and pack answers, and every row read back from the cache.
 //
 // Numbers arrive through plain JSON.parse, so 3.0 and 3 are one value here; a
-// "JSON integer" is a number for which Number.isInteger holds.
+// "JSON integer" is a number for which Number.isInteger holds. (A reviver that
+// reads each number's source text could tell them apart, but makes decoding a
+// month page about eight times slower.)
 import { FormatException, parseIsoDateTime } from '../../core/parse';
 import {
   DistTone,
@@ -114,13 +116,65 @@ function optInt(o: Json, k: string): number | undefined {
   return v;
 }
 
+// The server's own form, "2026-03-11T12:30:00Z" (a fraction of up to three
+// digits and an offset allowed), read by position without Date objects; any
+// other text goes to the strict parser, which also words every error.
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function digits(t: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const c = t.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+function canonicalInstant(t: string): number | null {
+  if (t.length < 20 || t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':') return null;
+  const year = digits(t, 0, 4);
+  const month = digits(t, 5, 2);
+  const day = digits(t, 8, 2);
+  const hour = digits(t, 11, 2);
+  const minute = digits(t, 14, 2);
+  const second = digits(t, 17, 2);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > (month === 2 && leap ? 29 : MONTH_DAYS[month - 1])) return null;
+  let i = 19;
+  let ms = 0;
+  if (t[i] === '.') {
+    const start = ++i;
+    while (i < t.length && i - start < 3 && t.charCodeAt(i) >= 48 && t.charCodeAt(i) <= 57) i++;
+    const n = i - start;
+    if (n === 0) return null;
+    ms = digits(t, start, n) * (n === 1 ? 100 : n === 2 ? 10 : 1);
+  }
+  let offset = 0;
+  if (t[i] === '+' || t[i] === '-') {
+    if (i + 6 !== t.length || t[i + 3] !== ':') return null;
+    const oh = digits(t, i + 1, 2);
+    const om = digits(t, i + 4, 2);
+    if (oh < 0 || oh > 23 || om < 0 || om > 59) return null;
+    offset = (t[i] === '-' ? -1 : 1) * (oh * 60 + om) * 60_000;
+  } else if (t[i] !== 'Z' || i + 1 !== t.length) {
+    return null;
+  }
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset;
+}
+
+function instantOf(text: string): number {
+  return canonicalInstant(text) ?? parseIsoDateTime(text);
+}
+
 function reqInstant(o: Json, k: string): number {
-  return parseIsoDateTime(reqText(o, k));
+  return instantOf(reqText(o, k));
 }
 
 function optInstant(o: Json, k: string): number | undefined {
   const t = optText(o, k);
-  return t === undefined ? undefined : parseIsoDateTime(t);
+  return t === undefined ? undefined : instantOf(t);
 }
 
 function optObject<T>(o: Json, k: string, read: (v: Json) => T): T | undefined {
@@ -303,7 +357,8 @@ function readPoints(o: Json, k: string): readonly CurvePoint[] {
     if (!Array.isArray(p) || p.length < 2 || typeof p[0] !== 'number' || typeof p[1] !== 'number') {
       fail(`${k}[${i}]`, 'a list of two numbers', p);
     }
-    out[i] = [p[0], p[1]];
+    // A pair as sent is kept as it is; longer ones are cut to two.
+    out[i] = p.length === 2 ? (p as unknown as CurvePoint) : [p[0], p[1]];
   }
   return out;
 }
@@ -321,8 +376,8 @@ function readCurve(o: Json): ImpactCurve {
 function readBucket(o: Json): DistributionBucket {
   const label = reqText(o, 'label');
   const pct = reqNumber(o, 'pct');
-  const tone = o.tone === DistTone.positive || o.tone === DistTone.negative ? o.tone : (optText(o, 'tone'), DistTone.neutral);
-  return { label, pct, tone };
+  const tone = optText(o, 'tone');
+  return { label, pct, tone: tone === DistTone.positive || tone === DistTone.negative ? tone : DistTone.neutral };
 }
 
 function readConsensus(o: Json): ConsensusBar {
