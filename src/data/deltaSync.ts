@@ -12,7 +12,8 @@ import { apiClientProvider } from './api/client';
 import { EventsApi } from './api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from './db/database';
 import { applyDeltaChanges, selectSinceCursor, storeSinceCursor } from './db/queries';
-import { parseMarketEvent, type MarketEvent } from './event/model';
+import type { MarketEvent } from './event/model';
+import { isJsonObject as isObject, jsonTypeName, readEventRows } from './event/rows';
 import { isMonthInSyncWindow, monthKeyOf } from './monthKey';
 import { monthCachedAtProvider, monthEventsProvider, monthHeroMapProvider, refreshMonth } from './monthEvents';
 
@@ -48,39 +49,13 @@ export function cursorText(instant: number): string {
   );
 }
 
-function jsonTypeName(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'array';
-  return typeof v;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Reads a delta answer; rows that are not events are logged and skipped, anything else malformed fails it. */
 export function readDeltaAnswer(body: unknown): DeltaFetchResult {
   if (!isObject(body)) throw new FormatException(`delta answer is not an object: ${jsonTypeName(body)}`);
   const rows = body.events;
   if (!Array.isArray(rows)) throw new FormatException(`delta "events" is not a list: ${jsonTypeName(rows)}`);
-  const events: MarketEvent[] = [];
-  const raw: JsonObject[] = [];
-  for (const row of rows) {
-    if (!isObject(row)) {
-      console.debug(`EV-3 行非对象，已跳过：${jsonTypeName(row)}`);
-      continue;
-    }
-    let event: MarketEvent;
-    try {
-      event = parseMarketEvent(row);
-    } catch (e) {
-      if (!(e instanceof FormatException)) throw e;
-      console.debug(`EV-3 行解析失败，已跳过：${e.message}`);
-      continue;
-    }
-    events.push(event);
-    raw.push(row);
-  }
+  const { events, raw } = readEventRows(rows, 'EV-3');
   const removed = body.removed_ids;
   let removedIds: string[] = [];
   if (removed != null) {

@@ -11,7 +11,8 @@ import { apiClientProvider } from './api/client';
 import { EventsApi } from './api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from './db/database';
 import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from './db/queries';
-import { parseMarketEvent, type MarketEvent } from './event/model';
+import type { MarketEvent } from './event/model';
+import { isJsonObject as isObject, jsonTypeName, readEventRows } from './event/rows';
 
 type JsonObject = Record<string, unknown>;
 
@@ -24,15 +25,6 @@ export interface MonthFetchResult {
   readonly heroMap: Readonly<Record<string, string>>;
 }
 
-export function jsonTypeName(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'array';
-  return typeof v;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function headerText(headers: unknown, name: string): string | null {
   const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
@@ -45,24 +37,7 @@ export function readMonthPage(body: unknown, etag: string | null): MonthFetchRes
   if (!isObject(body)) throw new FormatException(`month page is not an object: ${jsonTypeName(body)}`);
   const rows = body.events;
   if (!Array.isArray(rows)) throw new FormatException(`month page "events" is not a list: ${jsonTypeName(rows)}`);
-  const events: MarketEvent[] = [];
-  const raw: JsonObject[] = [];
-  for (const row of rows) {
-    if (!isObject(row)) {
-      console.debug(`EV-1 行非对象，已跳过：${jsonTypeName(row)}`);
-      continue;
-    }
-    let event: MarketEvent;
-    try {
-      event = parseMarketEvent(row);
-    } catch (e) {
-      if (!(e instanceof FormatException)) throw e;
-      console.debug(`EV-1 行解析失败，已跳过：${e.message}`);
-      continue;
-    }
-    events.push(event);
-    raw.push(row);
-  }
+  const { events, raw } = readEventRows(rows, 'EV-1');
   const hero = body.hero_map;
   let heroMap: Record<string, string> = {};
   if (hero != null) {
