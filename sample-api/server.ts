@@ -181,15 +181,15 @@ export async function startSampleApi(options: { port?: number; host?: string } =
       const extra = fault?.headers ?? {};
       if (fault && !fault.passThrough) {
         const status = fault.status ?? 500;
-        const text =
-          fault.rawBody ?? JSON.stringify(fault.body ?? { error: { code: 'sample_fault', message: `scripted ${status}` } });
+        const code = status === 401 ? 'UNAUTHORIZED' : status === 404 ? 'NOT_FOUND' : 'SAMPLE_FAULT';
+        const text = fault.rawBody ?? JSON.stringify(fault.body ?? { error: { code, message: `scripted ${status}` } });
         res.writeHead(status, { ...cors, ...extra, 'content-type': 'application/json' }).end(text);
         return;
       }
 
       const route = router.routes.find((r) => r.method === method && r.pattern.test(url.pathname));
       if (!route) {
-        const r = apiError(404, 'not_found', `no route ${method} ${url.pathname}`);
+        const r = apiError(404, 'NOT_FOUND', `no route ${method} ${url.pathname}`);
         res.writeHead(404, { ...cors, ...extra, 'content-type': 'application/json' }).end(JSON.stringify(r.body));
         return;
       }

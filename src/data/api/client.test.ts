@@ -278,6 +278,26 @@ describe('interceptor order', () => {
     expect(calls).toEqual(['token', 'locale', 'token', 'refreshed t2', 'unauthorized', 'force update']);
     expect(failure.cause).toBeInstanceOf(UnauthorizedException);
   });
+
+  it('runs auth before minimum build on a successful answer too', async () => {
+    echoHeaders(200, { 'x-refreshed-token': 't2', 'x-min-supported-build': '9' });
+    const calls: string[] = [];
+    let token: string | null = 't1';
+    const client = createApiClient({
+      baseUrl: API,
+      currentAuthToken: () => token,
+      onTokenRefreshed: (t) => {
+        calls.push(`refreshed ${t}`);
+        token = t;
+      },
+      onUnauthorized: () => calls.push('unauthorized'),
+      markForceUpdateRequired: () => calls.push('force update'),
+      currentLocaleOverride: () => 'en',
+      appBuildNumber: () => 1,
+    });
+    await client.get('/v1/echo');
+    expect(calls).toEqual(['refreshed t2', 'force update']);
+  });
 });
 
 describe('status check and error mapping', () => {

@@ -139,6 +139,49 @@ describe('tracking state', () => {
     expect(view(store).symbols).toEqual(['AAPL']);
   });
 
+  // The server handles the reload before the change, but the two answers may
+  // arrive in either order: neither order may undo the change the server made.
+  it.each(['reload', 'change'])('a reload sent while a change is on its way cannot undo it (%s answers first)', async (first) => {
+    const store = signedInStore();
+    await loaded(store);
+    let releasePut!: () => void;
+    const putGate = new Promise<void>((r) => (releasePut = r));
+    let putAnswered!: () => void;
+    const putDone = new Promise<void>((r) => (putAnswered = r));
+    let putArrived = false;
+    server.use(
+      http.put(
+        `${API}/v1/tracking/symbols/NVDA`,
+        async () => {
+          putArrived = true;
+          await putGate;
+          lists.symbols.push('NVDA');
+          putAnswered();
+          return HttpResponse.json({ symbols: lists.symbols, packs: lists.packs });
+        },
+        { once: true },
+      ),
+    );
+    const change = toggleSymbol(store, 'NVDA');
+    await vi.waitFor(() => expect(putArrived).toBe(true)); // held before the server applies it
+    const releaseReload = first === 'change' ? hold('GET /v1/tracking') : null;
+    const gets = seen.length;
+    const reload = reloadTracking(store);
+    await vi.waitFor(() => expect(seen.length).toBe(gets + 1)); // the server has read its lists for the reload
+    if (first === 'reload') {
+      await reload;
+      releasePut();
+      await change;
+    } else {
+      releasePut();
+      await putDone;
+      await change;
+      releaseReload!();
+      await reload;
+    }
+    expect(view(store).symbols).toEqual(['AAPL', 'NVDA']);
+  });
+
   it('a failure rolls back its own item only and reaches its caller', async () => {
     const store = signedInStore();
     await loaded(store);

@@ -113,16 +113,18 @@ interface Period {
   /** Changes go out one at a time, in order. */
   tail: Promise<void>;
   reloadScheduled: boolean;
-  /** Order in which requests were sent; an answer to an older request than the last one applied is stale. */
+  /** Order in which requests were sent; a reload answer older than the last answer applied is stale. */
   sent: number;
   applied: number;
+  /** Change answers applied so far: a reload that saw one arrive may predate that change on the server. */
+  changesAnswered: number;
 }
 
 // A new object exactly when the signed-in flag changes: that is a new period.
 const periodAtom = atom<Period>((get) => {
   const signedIn = get(isSignedInProvider);
   const initial: TrackingState = { symbols: new Set(), packs: new Set(), loaded: !signedIn };
-  return { signedIn, initial, base: initial, pending: [], tail: Promise.resolve(), reloadScheduled: false, sent: 0, applied: 0 };
+  return { signedIn, initial, base: initial, pending: [], tail: Promise.resolve(), reloadScheduled: false, sent: 0, applied: 0, changesAnswered: 0 };
 });
 
 const published = atom<{ period: Period; state: TrackingState } | null>(null);
@@ -171,10 +173,17 @@ function stateOfSummary(s: TrackingSummary): TrackingState {
   return { symbols: new Set(s.symbols.map((x) => x.toUpperCase())), packs: new Set(s.packs), loaded: true };
 }
 
-/** Takes a server answer when no later-sent request has answered already. */
-function applyAnswer(period: Period, seq: number, summary: TrackingSummary): void {
-  if (seq < period.applied) return;
+/** Takes a reload's answer unless a later-sent request, or any change, has answered since it was sent. */
+function applyReloadAnswer(period: Period, seq: number, changesAnsweredAtSend: number, summary: TrackingSummary): void {
+  if (seq < period.applied || period.changesAnswered !== changesAnsweredAtSend) return;
   period.applied = seq;
+  period.base = stateOfSummary(summary);
+}
+
+/** A change's answer always counts: changes go out one at a time, and it holds the change itself. */
+function applyChangeAnswer(period: Period, seq: number, summary: TrackingSummary): void {
+  period.applied = Math.max(period.applied, seq);
+  period.changesAnswered += 1;
   period.base = stateOfSummary(summary);
 }
 
@@ -182,11 +191,12 @@ function applyAnswer(period: Period, seq: number, summary: TrackingSummary): voi
 export async function reloadTracking(store: AppStore): Promise<void> {
   const period = store.get(periodAtom);
   const seq = ++period.sent;
+  const changesAnswered = period.changesAnswered;
   try {
     const response = await store.get(trackingApiProvider).fetchTracking();
     const summary = parseTrackingSummary(response.data);
     if (store.get(periodAtom) !== period) return;
-    applyAnswer(period, seq, summary);
+    applyReloadAnswer(period, seq, changesAnswered, summary);
   } catch {
     if (store.get(periodAtom) !== period || period.base.loaded) return;
     period.base = { ...period.base, loaded: true };
@@ -215,7 +225,7 @@ async function change(store: AppStore, kind: Change['kind'], id: string): Promis
       const response = add ? await api.putTracking(path) : await api.deleteTracking(path);
       const summary = parseTrackingSummary(response.data);
       period.pending = period.pending.filter((c) => c !== item);
-      applyAnswer(period, seq, summary);
+      applyChangeAnswer(period, seq, summary);
       publish(store, period, viewOf(period));
     } catch (e) {
       period.pending = period.pending.filter((c) => c !== item);
