@@ -281,6 +281,58 @@ describe('selectedDateProvider', () => {
   });
 });
 
+describe('selectedDateProvider while nothing watches it (calendar tab hidden)', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function hiddenStore(mode: TzMode, iso: string) {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(Date.parse(iso));
+    const store = createAppStore({
+      overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory({ tz_mode: mode })), overrideWithValue(nowProvider, () => Date.now())],
+    });
+    let unsub = store.sub(selectedDateProvider, () => undefined);
+    return {
+      store,
+      hide: () => unsub(),
+      show: () => {
+        unsub = store.sub(selectedDateProvider, () => undefined);
+      },
+    };
+  }
+  const day = (store: AppStore) => new Date(store.get(selectedDateProvider)).toISOString().slice(0, 10);
+
+  it('starts over at today after the mode was changed there and back', async () => {
+    const { store, hide, show } = hiddenStore(TzMode.system, '2026-03-10T00:00:00Z');
+    setSelectedDate(store, calendarDate(2026, 1, 15));
+    hide();
+    await setTzMode(store, TzMode.etOnly);
+    await setTzMode(store, TzMode.system);
+    show();
+    expect(day(store)).toBe('2026-03-10');
+  });
+
+  // Hidden over the Eastern midnights that start 10 and 11 March.
+  function twoMidnights() {
+    vi.advanceTimersByTime(1000);
+    vi.setSystemTime(Date.parse('2026-03-11T03:59:59Z'));
+    vi.advanceTimersByTime(1000);
+  }
+
+  it.each([
+    ['tomorrow: it becomes today, then follows the next midnight', calendarDate(2026, 3, 10), '2026-03-11'],
+    ['a past date: kept', calendarDate(2026, 3, 2), '2026-03-02'],
+  ])('a pick of %s', (_name, picked, expected) => {
+    const { store, hide, show } = hiddenStore(TzMode.etOnly, '2026-03-10T03:59:59Z');
+    setSelectedDate(store, picked);
+    hide();
+    twoMidnights();
+    show();
+    expect(day(store)).toBe(expected);
+  });
+});
+
 describe('neighbour-month prefetch', () => {
   it.each([
     ['into another month', calendarDate(2026, 4, 1), ['2026-03', '2026-05']],

@@ -50,6 +50,8 @@ interface Selection {
 const pickedDate = atom<Selection | null>(null);
 
 const followers = new WeakMap<AppStore, () => void>();
+// Stores whose follower stays for the store's lifetime.
+const pinned = new WeakSet<AppStore>();
 
 /**
  * Starts over at today on every time-zone mode change, and follows midnight
@@ -74,12 +76,13 @@ function follow(store: AppStore): () => void {
   };
 }
 
-const followAction = atom(null, (get, _set, action: 'mount' | 'unmount') => {
+const followAction = atom(null, (get, _set, action: 'mount' | 'unmount' | 'pin') => {
   const store = get(storeAtom);
   if (!store) return;
-  if (action === 'mount') {
+  if (action === 'pin') pinned.add(store);
+  if (action === 'mount' || action === 'pin') {
     if (!followers.has(store)) followers.set(store, follow(store));
-  } else {
+  } else if (!pinned.has(store)) {
     followers.get(store)?.();
     followers.delete(store);
   }
@@ -103,6 +106,9 @@ export const selectedDateProvider = atom(
       return;
     }
     set(pickedDate, { value: action, mode: get(tzModeProvider), today: get(displayTodayProvider) });
+    // From the first pick on, mode changes and midnights must reach it also
+    // while the calendar tab is hidden and nothing watches the selection.
+    set(followAction, 'pin');
   },
 );
 selectedDateProvider.onMount = (set) => {
