@@ -12,11 +12,14 @@ import { startSampleApi } from '../sample-api/server.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
 
 export const FRAME_BUDGET_MS = 16.7;
+const REFRESH_MS = 1000 / 60;
 const EVENT_COUNT = 1000;
 const DAY_MS = 86_400_000;
 
 export interface CalendarScrollResult {
   readonly frames: number;
+  /** Frames that missed at least one refresh. */
+  readonly lateFrames: number;
   readonly p50Ms: number;
   readonly p95Ms: number;
   readonly maxMs: number;
@@ -174,14 +177,19 @@ export async function runCalendarScrollBench(options: { outDir?: string; skipBui
     await page.getByTestId('event-row').first().waitFor({ timeout: 60_000 });
     // Let the first layout of the long list settle before measuring.
     await page.waitForTimeout(1000);
-    const frames = (await measure(page)).sort((a, b) => a - b);
+    // A frame is shown on a refresh, so each interval is a whole number of 60 Hz periods; the
+    // browser coarsens rAF timestamps with random jitter (16.6 to 16.8 ms for an on-time frame),
+    // so intervals are snapped to the nearest period before taking percentiles.
+    const raw = await measure(page);
+    const frames = raw.map((ms) => Math.max(1, Math.round(ms / REFRESH_MS)) * REFRESH_MS).sort((a, b) => a - b);
     await context.close();
     const p95Ms = percentile(frames, 95);
     return {
       frames: frames.length,
+      lateFrames: frames.filter((ms) => ms > REFRESH_MS * 1.5).length,
       p50Ms: percentile(frames, 50),
       p95Ms,
-      maxMs: frames.at(-1) ?? NaN,
+      maxMs: Math.max(...raw),
       withinBudget: p95Ms <= FRAME_BUDGET_MS,
     };
   } finally {
@@ -193,7 +201,7 @@ export async function runCalendarScrollBench(options: { outDir?: string; skipBui
 
 export function formatCalendarScroll(r: CalendarScrollResult): string {
   const f = (n: number) => n.toFixed(1);
-  return `calendar week scroll, ${EVENT_COUNT} events, 4x CPU: p95 ${f(r.p95Ms)} ms (budget ${FRAME_BUDGET_MS}), p50 ${f(r.p50Ms)} ms, max ${f(r.maxMs)} ms over ${r.frames} frames${r.withinBudget ? '' : ' OVER BUDGET'}`;
+  return `calendar week scroll, ${EVENT_COUNT} events, 4x CPU: p95 ${f(r.p95Ms)} ms (budget ${FRAME_BUDGET_MS}), p50 ${f(r.p50Ms)} ms, max ${f(r.maxMs)} ms over ${r.frames} frames (${r.lateFrames} late)${r.withinBudget ? '' : ' OVER BUDGET'}`;
 }
 
 /** The entry point of `npm run bench`. */

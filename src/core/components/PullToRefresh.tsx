@@ -128,22 +128,38 @@ export function PullToRefresh({
   };
 
   // Touch listeners are added by hand: React's are passive, and a pull must stop the browser's scroll.
+  // A blocking touchmove makes every touch scroll wait for the main thread, so it is
+  // there only while a pull can begin (at the top edge) or one is under way.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY);
-    };
+    let blocking = false;
     const onMove = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
       if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
     };
-    const onEnd = () => release();
+    const sync = () => {
+      const want = el.scrollTop <= 0 || startY.current != null;
+      if (want === blocking) return;
+      blocking = want;
+      if (want) el.addEventListener('touchmove', onMove, { passive: false });
+      else el.removeEventListener('touchmove', onMove);
+    };
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      sync();
+    };
+    const onEnd = () => {
+      release();
+      sync();
+    };
+    sync();
+    el.addEventListener('scroll', sync, { passive: true });
     el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
     return () => {
+      el.removeEventListener('scroll', sync);
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);

@@ -1,7 +1,7 @@
 // The calendar tab: offline strip, header, quotes strip, week strip or month
 // grid, and the list of the selected day or week, which pulls to sync.
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '../../core/async';
 import { EmptyState } from '../../core/components/EmptyState';
 import { PullToRefresh } from '../../core/components/PullToRefresh';
@@ -110,10 +110,20 @@ function Rows({ events, tzMode }: { events: readonly MarketEvent[]; tzMode: TzMo
   );
 }
 
+// Sections off screen skip layout and paint (content-visibility in the CSS);
+// until first shown they take this height: a header and full-form rows.
+const SECTION_HEADER_PX = 37;
+const ROW_PX = 95;
+
+/** The stand-in size of a section that has never been shown; once shown, its real size is kept. */
+function sectionSizeStyle(rows: number): CSSProperties {
+  return { containIntrinsicSize: `auto ${SECTION_HEADER_PX + rows * ROW_PX}px` };
+}
+
 function DaySection({ date, events, status, tzMode }: { date: number; events: readonly MarketEvent[]; status: MarketDayInfo; tzMode: TzMode }) {
   const s = useL10n();
   return (
-    <section className="cal-section">
+    <section className="cal-section" style={sectionSizeStyle(events.length)}>
       <SectionHeader className="cal-section-header" title={sectionTitle(date, s)} count={s.calSectionCount(events.length)} />
       {events.length === 0 ? (
         <div className="cal-closed-day">{closedDayPlaceholder(status, s)}</div>
@@ -144,7 +154,7 @@ function WeekSections({ days, tzMode }: { days: readonly WeekDay[]; tzMode: TzMo
   return (
     <>
       {filled.map(([date, events]) => (
-        <section className="cal-section" key={date}>
+        <section className="cal-section" key={date} style={sectionSizeStyle(events.length)}>
           <SectionHeader className="cal-section-header" title={sectionTitle(date, s)} count={s.calSectionCount(events.length)} />
           <Rows events={events} tzMode={tzMode} />
         </section>

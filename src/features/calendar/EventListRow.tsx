@@ -1,14 +1,13 @@
-import { atom, useAtomValue } from 'jotai';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { EventTypeBadge } from '../../core/components/EventTypeBadge';
 import { Pressable } from '../../core/components/Pressable';
 import type { TzMode } from '../../core/prefs';
 import { colorAlpha10, colorAlpha20, palette, white } from '../../core/theme';
-import { clockProvider, eventTimeLabel, type EventTimeLabel } from '../../core/time';
+import { eventTimeLabel, type EventTimeLabel } from '../../core/time';
 import type { BodySlotKv, MarketEvent, Surprise } from '../../data/event/model';
 import type { AppLocalizations } from '../../l10n/index';
 import { useL10n } from '../../l10n/language';
-import { minutesUntil } from './format';
+import { useShownMinutes } from './minuteCountdown';
 import './EventListRow.css';
 
 export interface EventListRowProps {
@@ -55,10 +54,7 @@ export function EventTimeColumn({ label, compact }: { label: EventTimeLabel; com
 
 /** Minutes until a release; follows the one-second clock but changes once a minute. */
 export function EventCountdownBadge({ eventTime }: { eventTime: number }) {
-  // A derived atom notifies only when its value changes, so this badge renders
-  // once a minute although the clock ticks every second.
-  const minutesAtom = useMemo(() => atom((get) => minutesUntil(eventTime, get(clockProvider))), [eventTime]);
-  const minutes = useAtomValue(minutesAtom);
+  const minutes = useShownMinutes(eventTime);
   const s = useL10n();
   if (minutes > 0) return <CountdownLabel minutes={minutes} />;
   return <span className="event-countdown mono">{s.rowDue}</span>;
