@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pendingInitialLocationProvider } from './gates';
 import { AppPrefs, memoryBackend, onboardingDoneProvider, prefsProvider, type KeyValueBackend } from './prefs';
 import { NoopPushService, pushServiceProvider, PushMessageType, type PushMessage, type PushService } from './push/pushService';
 import * as startup from './startup';
 import { createAppStore, overrideWithValue } from './store';
+import { clockProvider } from './time';
 import { trackerProvider, type UsageTracker } from './tracker';
 
 describe('loadAppVersion', () => {
@@ -76,5 +77,17 @@ describe('main', () => {
     let seen: AppPrefs | null = null;
     await startup.main({ prefsBackend: memoryBackend({ onboarding_done: 'true' }), runRootApp: (store) => void (seen = store.get(prefsProvider)) });
     expect(seen!.getBool('onboarding_done')).toBe(true);
+  });
+
+  it('starts the app clock, so a read outside the views follows the time', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 5, 12) });
+    try {
+      const store = await startup.main({ prefsBackend: memoryBackend(), runRootApp: () => undefined });
+      const first = store.get(clockProvider);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(store.get(clockProvider) - first).toBe(3000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -21,6 +21,7 @@ import {
   type Ref,
   type RetryPolicy,
 } from './store';
+import { clockProvider } from './time';
 import { trackerProvider } from './tracker';
 
 export { appBuildNumber, appVersionName } from './appVersion';
@@ -109,6 +110,8 @@ export async function main(steps: StartupSteps): Promise<AppStore> {
   const pushReady = await initFirebase();
   const store = createAppStore({ overrides: startupOverrides(prefs, pushReady), retryPolicy: steps.retryPolicy === undefined ? providerRetryPolicy : steps.retryPolicy });
   setAppStore(store);
+  // The app clock runs from here on, so code outside the views never reads a stale time.
+  store.sub(clockProvider, () => undefined);
   await applyInitialPushRoute(store);
   steps.runRootApp(store);
   return store;
