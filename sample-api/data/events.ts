@@ -183,7 +183,9 @@ function buildRow(slot: Slot, lang: Lang, now: number, rescheduled: boolean): Js
   const released = ts <= now && !rescheduled;
   const surprise = tpl.figures && released ? surprises[seq % 3] : null;
   const fig = tpl.figures;
-  const actual = fig && surprise ? (surprise === 'inline' ? fig.forecast : surprise === 'beat' ? fig.actual : fig.forecast - Math.abs(fig.actual - fig.forecast)) : null;
+  // A beat lands above the forecast and a miss below it, by the template's distance.
+  const gap = fig ? Math.abs(fig.actual - fig.forecast) : 0;
+  const actual = fig && surprise ? (surprise === 'inline' ? fig.forecast : surprise === 'beat' ? fig.forecast + gap : fig.forecast - gap) : null;
   const row: Json = {
     id,
     kind: tpl.kind,
