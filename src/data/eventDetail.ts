@@ -7,6 +7,7 @@ import { provider, type AppStore } from '../core/store';
 import { nowProvider } from '../core/time';
 import { languageCodeProvider } from '../l10n/language';
 import { apiClientProvider } from './api/client';
+import { CachedLoader } from './cachedLoad';
 import { EventsApi } from './api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from './db/database';
 import { selectCachedDetail, selectDetailEtag, storeEventDetail } from './db/queries';
@@ -47,7 +48,7 @@ export class EventDetailRepository {
   readonly api: EventsApi;
   readonly db: AppDatabase;
   private readonly now: () => number;
-  private storeFailureLogged = false;
+  private readonly loader = new CachedLoader('EV-2 缓存不可用，详情未保存：');
 
   constructor(api: EventsApi, db: AppDatabase, now: () => number = Date.now) {
     this.api = api;
@@ -68,26 +69,12 @@ export class EventDetailRepository {
 
   /** The event after storing it, or null for a 304. */
   async loadEventDetail(id: string, lang: string): Promise<MarketEvent | null> {
-    let tag: string | null = null;
-    let cacheWorks = true;
-    try {
-      tag = await this.usableTag(id, lang);
-    } catch {
-      // A database that cannot open fails every statement: load without it.
-      cacheWorks = false;
-    }
-    const result = await fetchEventDetail(this.api, id, tag);
-    if (result.notModified) return null;
-    try {
-      await storeEventDetail(this.db, result.etag, this.now(), id, lang, result.raw!);
-    } catch (e) {
-      if (cacheWorks) throw e;
-      if (!this.storeFailureLogged) {
-        this.storeFailureLogged = true;
-        console.debug(`EV-2 缓存不可用，详情未保存：${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
-    return result.event;
+    const result = await this.loader.load({
+      usableTag: () => this.usableTag(id, lang),
+      fetch: (tag) => fetchEventDetail(this.api, id, tag),
+      store: (r) => storeEventDetail(this.db, r.etag, this.now(), id, lang, r.raw!),
+    });
+    return result ? result.event : null;
   }
 }
 

@@ -8,6 +8,7 @@ import { nowProvider } from '../core/time';
 import { trackingProvider, type TrackingState } from '../features/discovery/tracking';
 import { languageCodeProvider } from '../l10n/language';
 import { apiClientProvider } from './api/client';
+import { CachedLoader } from './cachedLoad';
 import { EventsApi } from './api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from './db/database';
 import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from './db/queries';
@@ -61,7 +62,7 @@ export class MonthEventsRepository {
   readonly api: EventsApi;
   readonly db: AppDatabase;
   private readonly now: () => number;
-  private storeFailureLogged = false;
+  private readonly loader = new CachedLoader('EV-1 缓存不可用，月份未保存：');
 
   constructor(api: EventsApi, db: AppDatabase, now: () => number = Date.now) {
     this.api = api;
@@ -92,26 +93,12 @@ export class MonthEventsRepository {
 
   /** The month's events after storing them, or null for a 304. */
   async loadMonth(month: string, lang: string): Promise<MarketEvent[] | null> {
-    let tag: string | null = null;
-    let cacheWorks = true;
-    try {
-      tag = await this.usableTag(month, lang);
-    } catch {
-      // A database that cannot open fails every statement: load without it.
-      cacheWorks = false;
-    }
-    const result = await fetchMonthEvents(this.api, month, tag);
-    if (result.notModified) return null;
-    try {
-      await storeMonthPage(this.db, result.etag, result.events, this.now(), result.heroMap, lang, month, result.raw);
-    } catch (e) {
-      if (cacheWorks) throw e;
-      if (!this.storeFailureLogged) {
-        this.storeFailureLogged = true;
-        console.debug(`EV-1 缓存不可用，月份未保存：${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
-    return [...result.events];
+    const result = await this.loader.load({
+      usableTag: () => this.usableTag(month, lang),
+      fetch: (tag) => fetchMonthEvents(this.api, month, tag),
+      store: (r) => storeMonthPage(this.db, r.etag, r.events, this.now(), r.heroMap, lang, month, r.raw),
+    });
+    return result ? [...result.events] : null;
   }
 }
 
