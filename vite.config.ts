@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { srcAlias } from './vite.alias.ts';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: srcAlias },
   // Capacitor serves the bundle from its own origin; relative paths keep it portable.
   base: './',
   worker: { format: 'es' },

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { startStaticServer } from '../scripts/static-server';
 import { fmt } from './timing';
+import { srcAlias } from '../vite.alias.ts';
 
 const COUNT = 5000;
 
@@ -19,6 +20,7 @@ export async function run(): Promise<void> {
       configFile: false,
       logLevel: 'error',
       root: resolve('bench/browser'),
+      resolve: { alias: srcAlias },
       base: './',
       worker: { format: 'es' },
       optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
+import { srcAlias } from '../vite.alias.ts';
 
 const only = process.argv.slice(2);
 const files = readdirSync('bench')
@@ -12,7 +13,7 @@ const files = readdirSync('bench')
 if (only.length === 0 || only.some((o) => 'calendar-scroll.ts'.includes(o))) files.push('calendar-scroll.ts');
 
 for (const f of files) {
-  const { module } = await runnerImport<{ run: () => Promise<void> }>(join('bench', f), { logLevel: 'error', configFile: false });
+  const { module } = await runnerImport<{ run: () => Promise<void> }>(join('bench', f), { logLevel: 'error', configFile: false, resolve: { alias: srcAlias } });
   await module.run();
   console.log('');
 }

@@ -5,10 +5,11 @@ import '@fontsource/jetbrains-mono/500.css';
 import '@fontsource/jetbrains-mono/600.css';
 import '@fontsource/jetbrains-mono/700.css';
 import 'material-icons/iconfont/filled.css';
-import './core/theme.css';
-import './core/app.css';
-import { AppRoot } from './core/AppRoot';
-import { main } from './core/startup';
+import '@/core/theme.css';
+import '@/core/shell/app.css';
+import { AppRoot } from '@/core/shell/AppRoot';
+import { main } from '@/core/shell/startup';
+import { appNavigate } from '@/core/navigation';
 
 void main({
   runRootApp(store) {
@@ -22,7 +23,5 @@ void main({
 
 // Browser tests drive navigation from outside; the hook is dropped from the real build.
 if (import.meta.env.VITE_E2E) {
-  void import('./core/router').then(({ appNavigate }) => {
-    (window as unknown as { __zorvaneNavigate: typeof appNavigate }).__zorvaneNavigate = appNavigate;
-  });
+  (window as unknown as { __zorvaneNavigate: typeof appNavigate }).__zorvaneNavigate = appNavigate;
 }

@@ -1,23 +1,23 @@
 import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPrefs, prefsProvider } from '../core/prefs';
-import { createAppStore, overrideWithValue, type AppStore } from '../core/store';
-import { calendarDate, nowProvider } from '../core/time';
-import { apiClientProvider } from './api/client';
-import { EventsApi } from './api/eventsApi';
-import { appDatabaseProvider, type AppDatabase } from './db/database';
-import { openNodeDatabase } from './db/node';
-import * as queries from './db/queries';
-import { parseMarketEvent } from './event/model';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { nowProvider } from '@/core/time';
+import { apiClientProvider } from '@/data/api/client';
+import { EventsApi } from '@/data/api/eventsApi';
+import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
+import { openNodeDatabase } from '@/data/db/node';
+import * as queries from '@/data/db/queries';
+import { parseMarketEvent } from '@/data/event/model';
 
 // The month providers are stand-ins that count their builds; refreshMonth is scripted.
 const months = vi.hoisted(() => ({
   builds: new Map<string, number>(),
   refreshMonth: null as unknown as import('vitest').Mock<(store: unknown, month: string) => Promise<void>>,
-  providers: {} as Record<'events' | 'cachedAt' | 'hero', (key: string) => import('../core/async').AsyncProvider<unknown>>,
+  providers: {} as Record<'events' | 'cachedAt' | 'hero', (key: string) => import('@/core/async').AsyncProvider<unknown>>,
 }));
 vi.mock('./monthEvents', async () => {
-  const { asyncFamily } = await import('../core/async');
+  const { asyncFamily } = await import('@/core/async');
   const { vi: v } = await import('vitest');
   const counted = (name: string) =>
     asyncFamily<string, unknown>(async (key) => {
@@ -34,18 +34,13 @@ vi.mock('./monthEvents', async () => {
     refreshMonth: (store: unknown, month: string) => months.refreshMonth(store, month),
   };
 });
-vi.mock('../features/calendar/providers', async () => {
-  const { atom } = await import('jotai');
-  return { selectedDateProvider: atom(0) };
-});
-vi.mock('./db/queries', async (original) => {
-  const real = await original<typeof import('./db/queries')>();
+vi.mock('@/data/db/queries', async (original) => {
+  const real = await original<typeof import('@/data/db/queries')>();
   const { vi: v } = await import('vitest');
   return { ...real, applyDeltaChanges: v.fn(real.applyDeltaChanges) };
 });
 
 const { cursorText, fetchEventsDelta, readDeltaAnswer, refreshOnResume, syncAndRefreshMonths, SyncRepository } = await import('./deltaSync');
-const { selectedDateProvider } = await import('../features/calendar/providers');
 
 function rawEvent(id: string, tsUtc: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -296,14 +291,13 @@ describe('syncAndRefreshMonths', () => {
     expect(builds()).toEqual({});
   });
 
-  it('refreshOnResume syncs the selected day\'s month and swallows every failure', async () => {
+  it('refreshOnResume syncs the month it is given and swallows every failure', async () => {
     setup(new Error('offline'));
-    store.set(selectedDateProvider as import('jotai').PrimitiveAtom<number>, calendarDate(2026, 2, 10));
     months.refreshMonth.mockRejectedValue(new Error('503'));
-    // The first sync sends nothing; then the selected month's refresh fails.
-    await expect(refreshOnResume(store)).resolves.toBeUndefined();
+    // The first sync sends nothing; then the month's refresh fails.
+    await expect(refreshOnResume(store, '2026-02')).resolves.toBeUndefined();
     expect(months.refreshMonth).toHaveBeenCalledWith(store, '2026-02');
     // Now the fetch itself fails.
-    await expect(refreshOnResume(store)).resolves.toBeUndefined();
+    await expect(refreshOnResume(store, '2026-02')).resolves.toBeUndefined();
   });
 });

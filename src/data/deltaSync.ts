@@ -2,19 +2,18 @@
 // removed since a cursor is applied in one transaction, then the affected months
 // rebuild. `syncAndRefreshMonths` is the one entry point of the resume,
 // pull-to-refresh and push triggers.
-import { invalidateAsync } from '../core/async';
-import { FormatException, parseIsoDateTime } from '../core/parse';
-import { provider, type AppStore } from '../core/store';
-import { displayTodayProvider, nowProvider } from '../core/time';
-import { selectedDateProvider } from '../features/calendar/providers';
-import { languageCodeProvider } from '../l10n/language';
-import { apiClientProvider } from './api/client';
-import { EventsApi } from './api/eventsApi';
-import { appDatabaseProvider, type AppDatabase } from './db/database';
-import { applyDeltaChanges, selectSinceCursor, storeSinceCursor } from './db/queries';
-import type { MarketEvent } from './event/model';
-import { isJsonObject as isObject, jsonTypeName, readEventRows } from './event/rows';
-import { isMonthInSyncWindow, monthKeyOf } from './monthKey';
+import { invalidateAsync } from '@/core/async';
+import { FormatException, parseIsoDateTime } from '@/core/parse';
+import { provider, type AppStore } from '@/core/store';
+import { displayTodayProvider, nowProvider } from '@/core/time';
+import { languageCodeProvider } from '@/l10n/language';
+import { apiClientProvider } from '@/data/api/client';
+import { EventsApi } from '@/data/api/eventsApi';
+import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
+import { applyDeltaChanges, selectSinceCursor, storeSinceCursor } from '@/data/db/queries';
+import type { MarketEvent } from '@/data/event/model';
+import { isJsonObject as isObject, jsonTypeName, readEventRows } from '@/data/event/rows';
+import { isMonthInSyncWindow } from './monthKey';
 import { monthCachedAtProvider, monthEventsProvider, monthHeroMapProvider, refreshMonth } from './monthEvents';
 
 export { isMonthInSyncWindow, monthKeyOf } from './monthKey';
@@ -134,10 +133,10 @@ export async function syncAndRefreshMonths(store: AppStore, current: string): Pr
   return result.count;
 }
 
-/** The resume trigger: the delta sync for the selected day's month; never fails. */
-export async function refreshOnResume(store: AppStore): Promise<void> {
+/** The resume trigger: the delta sync for the month the caller names (the selected day's); never fails. */
+export async function refreshOnResume(store: AppStore, current: string): Promise<void> {
   try {
-    await syncAndRefreshMonths(store, monthKeyOf(store.get(selectedDateProvider)));
+    await syncAndRefreshMonths(store, current);
   } catch {
     // Background step: the screens keep what they show.
   }

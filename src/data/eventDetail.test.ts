@@ -1,15 +1,15 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAsync } from '../core/async';
-import { config } from '../core/config';
-import { AppPrefs, prefsProvider, setLocale } from '../core/prefs';
-import { createAppStore, overrideWithValue, type AppStore } from '../core/store';
-import { nowProvider } from '../core/time';
-import { NotFoundException, carriedApiException } from './api/errors';
-import { appDatabaseProvider, createAppDatabase, type AppDatabase } from './db/database';
-import { openNodeDatabase } from './db/node';
-import { selectCachedDetail, selectDetailEtag, storeEventDetail } from './db/queries';
+import { getAsync } from '@/core/async';
+import { config } from '@/core/config';
+import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { nowProvider } from '@/core/time';
+import { NotFoundException, carriedApiException } from '@/data/api/errors';
+import { appDatabaseProvider, createAppDatabase, type AppDatabase } from '@/data/db/database';
+import { openNodeDatabase } from '@/data/db/node';
+import { selectCachedDetail, selectDetailEtag, storeEventDetail } from '@/data/db/queries';
 import { EV2_MESSAGE, eventDetailProvider, refreshEventDetail } from './eventDetail';
 
 const API = config.apiBaseUrl;

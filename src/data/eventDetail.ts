@@ -1,17 +1,17 @@
 // The full record of one event: the cached detail at once, then revalidated
 // with its entity tag. The notifier goes when no page watches it.
-import { StateError } from '../core/errors';
-import { asyncFamily, setAsyncData, type BuildContext } from '../core/async';
-import { FormatException } from '../core/parse';
-import { provider, type AppStore } from '../core/store';
-import { nowProvider } from '../core/time';
-import { languageCodeProvider } from '../l10n/language';
-import { apiClientProvider } from './api/client';
+import { StateError } from '@/core/errors';
+import { asyncFamily, setAsyncData, type BuildContext } from '@/core/async';
+import { FormatException } from '@/core/parse';
+import { provider, type AppStore } from '@/core/store';
+import { nowProvider } from '@/core/time';
+import { languageCodeProvider } from '@/l10n/language';
+import { apiClientProvider } from '@/data/api/client';
 import { CachedLoader } from './cachedLoad';
-import { EventsApi } from './api/eventsApi';
-import { appDatabaseProvider, type AppDatabase } from './db/database';
-import { selectCachedDetail, selectDetailEtag, storeEventDetail } from './db/queries';
-import { parseMarketEvent, type MarketEvent } from './event/model';
+import { EventsApi } from '@/data/api/eventsApi';
+import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
+import { selectCachedDetail, selectDetailEtag, storeEventDetail } from '@/data/db/queries';
+import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
 
 type JsonObject = Record<string, unknown>;
 

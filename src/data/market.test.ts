@@ -1,13 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAsync, invalidateAsync, readAsync } from '../core/async';
-import { config } from '../core/config';
-import { AppPrefs, prefsProvider } from '../core/prefs';
-import { createAppStore, overrideWithValue, type AppStore } from '../core/store';
-import { appDatabaseProvider, type AppDatabase } from './db/database';
-import { openNodeDatabase } from './db/node';
-import { replaceMarketHolidays } from './db/queries';
+import { getAsync, invalidateAsync, readAsync } from '@/core/async';
+import { config } from '@/core/config';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
+import { openNodeDatabase } from '@/data/db/node';
+import { replaceMarketHolidays } from '@/data/db/queries';
 import { earlyCloseMinutes, marketCalendarProvider, marketQuotesProvider, quotesBucketOf, quotesTickProvider, readMarketQuotes } from './market';
 
 const API = config.apiBaseUrl;

@@ -1,14 +1,14 @@
 // The market calendar (kept in the cache so it works offline), the quotes strip
 // reloaded per 45-second bucket of the app clock.
 import { atom } from 'jotai';
-import { asyncProvider } from '../core/async';
-import { FormatException, parseIsoDateTime, parseStrictInt } from '../core/parse';
-import { clockProvider } from '../core/time';
-import { eventsApiProvider, type EventsApi } from './api/eventsApi';
-import { appDatabaseProvider } from './db/database';
-import { replaceMarketHolidays, selectMarketHolidays, type MarketCalendar, type MarketHoliday } from './db/queries';
+import { asyncProvider } from '@/core/async';
+import { FormatException, parseIsoDateTime, parseStrictInt } from '@/core/parse';
+import { clockProvider } from '@/core/time';
+import { eventsApiProvider, type EventsApi } from '@/data/api/eventsApi';
+import { appDatabaseProvider } from '@/data/db/database';
+import { replaceMarketHolidays, selectMarketHolidays, type MarketCalendar, type MarketHoliday } from '@/data/db/queries';
 
-export type { MarketCalendar, MarketHoliday } from './db/queries';
+export type { MarketCalendar, MarketHoliday } from '@/data/db/queries';
 
 export interface MarketQuote {
   readonly label: string;

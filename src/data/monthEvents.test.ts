@@ -1,17 +1,17 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAsync, type AsyncValue } from '../core/async';
-import { config } from '../core/config';
-import { AppPrefs, prefsProvider, setLocale } from '../core/prefs';
-import { createAppStore, overrideWithValue, type AppStore } from '../core/store';
-import { nowProvider } from '../core/time';
-import { appDatabaseProvider, createAppDatabase, type AppDatabase } from './db/database';
-import { openNodeDatabase } from './db/node';
-import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from './db/queries';
-import { parseMarketEvent, type MarketEvent } from './event/model';
+import { getAsync, type AsyncValue } from '@/core/async';
+import { config } from '@/core/config';
+import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { nowProvider } from '@/core/time';
+import { appDatabaseProvider, createAppDatabase, type AppDatabase } from '@/data/db/database';
+import { openNodeDatabase } from '@/data/db/node';
+import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
+import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
 import { monthCachedAtProvider, monthEventsProvider, monthHeroMapProvider, refreshMonth, trackedSetKey } from './monthEvents';
-import { trackingProvider } from '../features/discovery/tracking';
+import { trackingProvider } from './tracking';
 
 const API = config.apiBaseUrl;
 const NOW = Date.UTC(2026, 2, 10, 12);

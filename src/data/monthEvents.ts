@@ -1,19 +1,19 @@
 // One month of events: cached rows at once, then revalidated with the page's
 // entity tag. The notifier of a month key lives as long as the store.
 import { atom } from 'jotai';
-import { asyncFamily, setAsyncData, type BuildContext } from '../core/async';
-import { FormatException } from '../core/parse';
-import { provider, type AppStore } from '../core/store';
-import { nowProvider } from '../core/time';
-import { trackingProvider, type TrackingState } from '../features/discovery/tracking';
-import { languageCodeProvider } from '../l10n/language';
-import { apiClientProvider } from './api/client';
+import { asyncFamily, setAsyncData, type BuildContext } from '@/core/async';
+import { FormatException } from '@/core/parse';
+import { provider, type AppStore } from '@/core/store';
+import { nowProvider } from '@/core/time';
+import { trackingProvider, type TrackingState } from './tracking';
+import { languageCodeProvider } from '@/l10n/language';
+import { apiClientProvider } from '@/data/api/client';
 import { CachedLoader } from './cachedLoad';
-import { EventsApi } from './api/eventsApi';
-import { appDatabaseProvider, type AppDatabase } from './db/database';
-import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from './db/queries';
-import type { MarketEvent } from './event/model';
-import { isJsonObject as isObject, jsonTypeName, readEventRows } from './event/rows';
+import { EventsApi } from '@/data/api/eventsApi';
+import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
+import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
+import type { MarketEvent } from '@/data/event/model';
+import { isJsonObject as isObject, jsonTypeName, readEventRows } from '@/data/event/rows';
 
 type JsonObject = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate } from '../core/time';
+import { calendarDate } from '@/core/time';
 import { isMonthInSyncWindow, monthKeyOf } from './monthKey';
 
 describe('monthKeyOf', () => {

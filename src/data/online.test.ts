@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getAsync } from '../core/async';
-import { createAppStore, overrideWithValue } from '../core/store';
+import { getAsync } from '@/core/async';
+import { createAppStore, overrideWithValue } from '@/core/store';
 import { connectivityProvider, isOnline, onlineStatusProvider, type ConnectionKind, type Connectivity } from './online';
 
 function fakeConnectivity(first: Promise<ConnectionKind[]>) {

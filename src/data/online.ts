@@ -1,7 +1,7 @@
 // The device's connectivity as one flag: online when any connection is not "none".
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { asyncProvider, setAsyncData } from '../core/async';
-import { overridable } from '../core/store';
+import { asyncProvider, setAsyncData } from '@/core/async';
+import { overridable } from '@/core/store';
 
 export type ConnectionKind = 'wifi' | 'cellular' | 'ethernet' | 'vpn' | 'other' | 'unknown' | 'none';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppPrefs, memoryBackend, prefsProvider } from '../core/prefs';
-import { createAppStore, overrideWithValue } from '../core/store';
+import { AppPrefs, memoryBackend, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue } from '@/core/store';
 import {
   SignedOut,
   alertSettingsToJson,

@@ -2,9 +2,9 @@
 // and "auth_me" (a secure store on the device; see core/secureStore.ts).
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { FormatException } from '../core/parse';
-import { prefsProvider, readPrefs, type AppPrefs } from '../core/prefs';
-import type { AppStore } from '../core/store';
+import { FormatException } from '@/core/parse';
+import { prefsProvider, readPrefs, type AppPrefs } from '@/core/prefs';
+import type { AppStore } from '@/core/store';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_ME_KEY = 'auth_me';

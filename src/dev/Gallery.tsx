@@ -4,6 +4,7 @@
 import { Provider, useAtomValue } from 'jotai';
 import { useMemo, useState, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
+import { EventTypeBadge } from '@/features/calendar/EventTypeBadge';
 import {
   AppBackButton,
   AppCard,
@@ -12,7 +13,6 @@ import {
   ChevronDownPainter,
   DashedDividerPainter,
   EmptyState,
-  EventTypeBadge,
   Glyph,
   ImportanceDots,
   PillButton,
@@ -24,12 +24,12 @@ import {
   palette,
   showSnackBar,
   type GlyphRole,
-} from '../core/components';
-import { AppPrefs, prefsProvider, tzModeProvider } from '../core/prefs';
-import { createAppStore, overrideWithValue, type AppStore } from '../core/store';
-import { parseMarketEvent, type MarketEvent } from '../data/event/model';
-import { EventListRow } from '../features/calendar/EventListRow';
-import { countdownText, formatMetricValue } from '../features/calendar/format';
+} from '@/core/components';
+import { AppPrefs, prefsProvider, tzModeProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
+import { EventListRow } from '@/features/calendar/EventListRow';
+import { countdownText, formatMetricValue } from '@/features/calendar/format';
 import { galleryEventJson } from './galleryFixtures';
 import './gallery.css';
 

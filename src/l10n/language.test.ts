@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppStore, overrideWithValue } from '../core/store';
-import { AppPrefs, prefsProvider, setLocale } from '../core/prefs';
+import { createAppStore, overrideWithValue } from '@/core/store';
+import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
 import { AppLocalizationsEn, AppLocalizationsZh } from './index';
 import {
   deviceLanguages,

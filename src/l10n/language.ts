@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { atom, useAtomValue } from 'jotai';
-import { localeProvider } from '../core/prefs';
+import { localeProvider } from '@/core/prefs';
 import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from './index';
 
 export type InterfaceLanguage = 'en' | 'zh';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { Glyph, type GlyphRole } from '../glyphs';
-import { palette } from '../theme';
+import { Glyph, type GlyphRole } from '@/core/glyphs';
+import { palette } from '@/core/theme';
 import { Pressable } from './Pressable';
 import './components.css';
 

@@ -1,4 +1,4 @@
-import { palette, white } from '../theme';
+import { palette, white } from '@/core/theme';
 import './components.css';
 
 export function importanceColor(importance: number): string {

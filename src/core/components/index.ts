@@ -5,7 +5,6 @@ export { AppCard, type AppCardProps } from './AppCard';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { PillButton, type PillButtonProps } from './PillButton';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
-export { EventTypeBadge, eventTypeBadgeLook, type EventTypeBadgeProps } from './EventTypeBadge';
 export { ImportanceDots, importanceColor } from './ImportanceDots';
 export { BrandMark, BrandHeader, productName } from './BrandMark';
 export { AppBackButton } from './AppBackButton';
@@ -22,5 +21,5 @@ export {
   type SnackBarAction,
   type SnackBarEntry,
 } from './snackBar';
-export { Glyph, glyphs, type GlyphRole, type GlyphProps } from '../glyphs';
-export { colorAlpha10, colorAlpha13, colorAlpha20, palette, white, withAlpha } from '../theme';
+export { Glyph, glyphs, type GlyphRole, type GlyphProps } from '@/core/glyphs';
+export { colorAlpha10, colorAlpha13, colorAlpha20, palette, white, withAlpha } from '@/core/theme';

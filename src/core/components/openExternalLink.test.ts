@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../config';
+import { config } from '@/core/config';
 import { isOpenableExternalLink, openExternalLink, setExternalOpener } from './openExternalLink';
 
 afterEach(() => setExternalOpener(null));

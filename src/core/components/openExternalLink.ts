@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { config } from '../config';
+import { config } from '@/core/config';
 
 const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
 

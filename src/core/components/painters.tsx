@@ -1,6 +1,6 @@
 // Small painted glyphs, drawn in logical px of their box.
 import type { CSSProperties } from 'react';
-import { white } from '../theme';
+import { white } from '@/core/theme';
 
 /** The open "v" of the calendar header's month toggle, in a 10 x 6 box. */
 export function ChevronDownPainter({ width = 10, height = 6, style }: { width?: number; height?: number; style?: CSSProperties }) {

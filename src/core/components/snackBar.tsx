@@ -2,7 +2,7 @@
 // unless it asks to queue behind it.
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useId, useLayoutEffect, useRef, type CSSProperties, type PointerEvent } from 'react';
-import { appStore, type AppStore } from '../store';
+import { appStore, type AppStore } from '@/core/store';
 import './components.css';
 
 export interface SnackBarAction {

@@ -1,7 +1,7 @@
 // Push messaging behind an interface of our own, so the app runs unchanged when
 // messaging could not be set up: start-up installs the messaging service only
 // when it initialised; otherwise every call lands on `NoopPushService`.
-import { overridable } from '../store';
+import { overridable } from '@/core/store';
 
 export const PushMessageType = {
   release: 'release',

@@ -1,7 +1,7 @@
 // The AI analyst endpoints. The answer stream's parser and the readers of
 // threads and history live with the chat client.
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import { provider } from '../../core/store';
+import { provider } from '@/core/store';
 import { apiClientProvider } from './client';
 import { Endpoints } from './endpoints';
 

@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import { provider } from '../../core/store';
-import { alertSettingsToJson, type AlertSettings } from '../session';
+import { provider } from '@/core/store';
+import { alertSettingsToJson, type AlertSettings } from '@/data/session';
 import { apiClientProvider } from './client';
 import { Endpoints } from './endpoints';
 

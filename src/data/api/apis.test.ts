@@ -1,9 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { config } from '../../core/config';
-import { AppPrefs, prefsProvider } from '../../core/prefs';
-import { createAppStore, overrideWithValue } from '../../core/store';
+import { config } from '@/core/config';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue } from '@/core/store';
 import { aiRepositoryProvider } from './aiRepository';
 import { alertSettingsApiProvider } from './alertSettingsApi';
 import { authApiProvider } from './authApi';

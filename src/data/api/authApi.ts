@@ -1,7 +1,7 @@
 // Sign-in, account deletion and device detach. Nothing here touches the session:
 // the sign-in flows store what these answer.
 import type { AxiosInstance } from 'axios';
-import { provider } from '../../core/store';
+import { provider } from '@/core/store';
 import { apiClientProvider } from './client';
 import { Endpoints } from './endpoints';
 

@@ -2,12 +2,12 @@ import { AxiosError, isCancel, type AxiosInstance } from 'axios';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { config } from '../../core/config';
-import { forceUpdateRequiredProvider } from '../../core/gates';
-import { AppPrefs, memoryBackend, prefsProvider, setLocale } from '../../core/prefs';
-import { createAppStore, overrideWithValue } from '../../core/store';
-import { deviceLanguages, setDeviceLanguages } from '../../l10n/language';
-import { SignedOut, sessionProvider, signedIn, type UserProfile } from '../session';
+import { config } from '@/core/config';
+import { forceUpdateRequiredProvider } from '@/core/gates';
+import { AppPrefs, memoryBackend, prefsProvider, setLocale } from '@/core/prefs';
+import { createAppStore, overrideWithValue } from '@/core/store';
+import { deviceLanguages, setDeviceLanguages } from '@/l10n/language';
+import { SignedOut, sessionProvider, signedIn, type UserProfile } from '@/data/session';
 import { apiClientProvider, createApiClient, isAcceptedStatus, type ApiClientOptions } from './client';
 import { NetworkException, NotFoundException, UnauthorizedException, carriedApiException, type ApiException } from './errors';
 

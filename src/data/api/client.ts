@@ -4,14 +4,14 @@
 // arrive and 8 s between received data (axios' own `timeout` would be a
 // whole-request deadline, which would cut a streamed answer).
 import axios, { AxiosError, AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { appBuildNumber } from '../../core/appVersion';
-import { config as buildSettings } from '../../core/config';
-import { markForceUpdateRequired } from '../../core/gates';
-import { parseStrictInt } from '../../core/parse';
-import { localeProvider } from '../../core/prefs';
-import { overridable } from '../../core/store';
-import { deviceLanguageTag } from '../../l10n/language';
-import { currentToken, expireSession, replaceToken } from '../session';
+import { appBuildNumber } from '@/core/appVersion';
+import { config as buildSettings } from '@/core/config';
+import { markForceUpdateRequired } from '@/core/gates';
+import { parseStrictInt } from '@/core/parse';
+import { localeProvider } from '@/core/prefs';
+import { overridable } from '@/core/store';
+import { deviceLanguageTag } from '@/l10n/language';
+import { currentToken, expireSession, replaceToken } from '@/data/session';
 import { NetworkException, mapApiError, type ApiException } from './errors';
 
 declare module 'axios' {

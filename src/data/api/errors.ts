@@ -1,6 +1,6 @@
 // The app's API error types, and the one way to turn any thrown object into one.
 import { isAxiosError, type AxiosError } from 'axios';
-import { tryParseDateTime } from '../../core/parse';
+import { tryParseDateTime } from '@/core/parse';
 
 export abstract class ApiException extends Error {
   constructor(message: string) {

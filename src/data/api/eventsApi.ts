@@ -2,7 +2,7 @@
 // readers of month pages, details, the delta feed and the market live with
 // their repositories.
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import { provider } from '../../core/store';
+import { provider } from '@/core/store';
 import { apiClientProvider } from './client';
 import { Endpoints } from './endpoints';
 

@@ -1,9 +1,9 @@
 import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderDependencyError, asyncProvider, getAsync, readAsync } from '../../core/async';
-import { createAppStore } from '../../core/store';
-import { StateError } from '../../core/errors';
-import { FormatException } from '../../core/parse';
+import { ProviderDependencyError, asyncProvider, getAsync, readAsync } from '@/core/async';
+import { createAppStore } from '@/core/store';
+import { StateError } from '@/core/errors';
+import { FormatException } from '@/core/parse';
 import { HttpStatusException, NetworkException, NotFoundException, UnauthorizedException, AiQuotaExceededException } from './errors';
 import { providerRetryPolicy } from './retry';
 

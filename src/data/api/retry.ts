@@ -1,6 +1,6 @@
 // The one retry policy of every asynchronous provider whose build fails.
-import { ProviderDependencyError } from '../../core/async';
-import { StateError } from '../../core/errors';
+import { ProviderDependencyError } from '@/core/async';
+import { StateError } from '@/core/errors';
 import { ApiException, NetworkException, carriedApiException } from './errors';
 
 export const MAX_RETRIES = 10;

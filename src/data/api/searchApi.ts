@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import { provider } from '../../core/store';
+import { provider } from '@/core/store';
 import { apiClientProvider } from './client';
 import { Endpoints } from './endpoints';
 

@@ -1,7 +1,7 @@
 // The tracking endpoints. Operations answer the raw response; the tracking state
 // reads the summaries.
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import { provider } from '../../core/store';
+import { provider } from '@/core/store';
 import { apiClientProvider } from './client';
 import { Endpoints } from './endpoints';
 

@@ -2,7 +2,7 @@
 // `appDatabaseProvider`. Nothing opens until the first statement; a failure of
 // opening or upgrading is the error of that statement and of every later one.
 import { Kysely, sql } from 'kysely';
-import { overridable } from '../../core/store';
+import { overridable } from '@/core/store';
 import { EngineDialect, type SqlEngine } from './engine';
 import { prepareSchema, type CacheSchema } from './schema';
 

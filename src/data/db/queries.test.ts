@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseMarketEvent, type MarketEvent } from '../event/model';
+import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
 import type { AppDatabase } from './database';
 import { openNodeDatabase } from './node';
 import {

@@ -3,11 +3,11 @@
 // the whole cache at once. Each multi-statement write goes to the engine as one
 // atomic batch; all values are bound parameters.
 import type { CompiledQuery, Kysely } from 'kysely';
-import { FormatException } from '../../core/parse';
-import { toUsEasternDate } from '../../core/time';
-import { monthKeyOf } from '../monthKey';
-import { parseMarketEvent } from '../event/parse';
-import type { MarketEvent } from '../event/model';
+import { FormatException } from '@/core/parse';
+import { toUsEasternDate } from '@/core/time';
+import { monthKeyOf } from '@/data/monthKey';
+import { parseMarketEvent } from '@/data/event/parse';
+import type { MarketEvent } from '@/data/event/model';
 import { executeBatch, withConnection } from './engine';
 import type { AppDatabase } from './database';
 import type { CacheSchema } from './schema';

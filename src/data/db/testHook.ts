@@ -1,6 +1,6 @@
 // Lets the browser tests store and read the app's own database (test builds only).
-import { appStore } from '../../core/store';
-import { parseMarketEvent } from '../event/model';
+import { appStore } from '@/core/store';
+import { parseMarketEvent } from '@/data/event/model';
 import { appDatabaseProvider } from './database';
 import { selectMonthEtag, selectMonthEvents, storeMonthPage, type JsonObject } from './queries';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException, parseIsoDateTime } from '../../core/parse';
+import { FormatException, parseIsoDateTime } from '@/core/parse';
 import { EMPTY_NARRATIVE, parseMarketEvent, sectionCategoryOf, type MarketEvent } from './model';
 
 type Json = Record<string, unknown>;

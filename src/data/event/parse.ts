@@ -5,7 +5,7 @@
 // "JSON integer" is a number for which Number.isInteger holds. (A reviver that
 // reads each number's source text could tell them apart, but makes decoding a
 // month page about eight times slower.)
-import { FormatException, parseIsoDateTime } from '../../core/parse';
+import { FormatException, parseIsoDateTime } from '@/core/parse';
 import {
   DistTone,
   EventStatus,

@@ -1,6 +1,6 @@
 // The event lists of the month page and of the delta feed: one bad row never fails the page.
-import { FormatException } from '../../core/parse';
-import type { JsonObject } from '../db/queries';
+import { FormatException } from '@/core/parse';
+import type { JsonObject } from '@/data/db/queries';
 import { parseMarketEvent } from './parse';
 import type { MarketEvent } from './model';
 

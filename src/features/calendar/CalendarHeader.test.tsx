@@ -2,26 +2,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPrefs, prefsProvider } from '../../core/prefs';
-import { createAppStore, overrideWithValue, type AppStore } from '../../core/store';
-import { calendarDate, nowProvider } from '../../core/time';
-import { AppLocalizationsEn } from '../../l10n';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { calendarDate, nowProvider } from '@/core/time';
+import { AppLocalizationsEn } from '@/l10n';
 
 const world = vi.hoisted(() => ({ online: true as boolean | null, calendar: null as unknown }));
 
-vi.mock('../../data/monthEvents', async () => {
-  const { asyncFamily } = await import('../../core/async');
+vi.mock('@/data/monthEvents', async () => {
+  const { asyncFamily } = await import('@/core/async');
   return {
     monthEventsProvider: asyncFamily(async () => []),
     monthHeroMapProvider: asyncFamily(async () => ({})),
   };
 });
-vi.mock('../../data/market', async () => {
-  const { asyncProvider } = await import('../../core/async');
+vi.mock('@/data/market', async () => {
+  const { asyncProvider } = await import('@/core/async');
   return { marketCalendarProvider: asyncProvider(async () => world.calendar) };
 });
-vi.mock('../../data/online', async () => {
-  const { asyncProvider } = await import('../../core/async');
+vi.mock('@/data/online', async () => {
+  const { asyncProvider } = await import('@/core/async');
   return {
     onlineStatusProvider: asyncProvider<boolean>(() => (world.online == null ? new Promise<never>(() => undefined) : Promise.resolve(world.online))),
   };

@@ -2,14 +2,15 @@
 // line, the search button and the Day / Week toggle. Only the session line
 // watches the one-second clock.
 import { useAtomValue, useStore } from 'jotai';
-import { Pressable } from '../../core/components/Pressable';
-import { ChevronDownPainter, SearchGlyphPainter } from '../../core/components/painters';
-import { appStore, type AppStore } from '../../core/store';
-import { palette } from '../../core/theme';
-import { clockProvider } from '../../core/time';
-import type { AppLocalizations } from '../../l10n';
-import { interfaceLanguageProvider, useL10n } from '../../l10n/language';
-import { Glyph, type GlyphRole } from '../../core/glyphs';
+import { Pressable } from '@/core/components/Pressable';
+import { ChevronDownPainter, SearchGlyphPainter } from '@/core/components/painters';
+import { appNavigate } from '@/core/navigation';
+import { appStore, type AppStore } from '@/core/store';
+import { palette } from '@/core/theme';
+import { clockProvider } from '@/core/time';
+import type { AppLocalizations } from '@/l10n';
+import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
+import { Glyph, type GlyphRole } from '@/core/glyphs';
 import { earlyCloseText, easternClockText, MarketDayStatus, MarketSession, marketSessionAt, monthTitle, type MarketDayInfo } from './marketSession';
 import {
   calendarExpandedProvider,
@@ -24,7 +25,7 @@ import './CalendarHeader.css';
 
 /** Opens the search page above the shell. */
 export function openSearch(store: AppStore = appStore()): Promise<void> {
-  return import('../../core/router').then(({ appNavigate }) => appNavigate('/search', {}, store));
+  return appNavigate('/search', {}, store);
 }
 
 export function sessionLook(session: MarketSession, offline: boolean, s: AppLocalizations): { label: string; color: string } {

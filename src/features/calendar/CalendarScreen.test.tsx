@@ -2,10 +2,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPrefs, prefsProvider } from '../../core/prefs';
-import { createAppStore, overrideWithValue, type AppStore } from '../../core/store';
-import { calendarDate, nowProvider } from '../../core/time';
-import type { MarketEvent } from '../../data/event/model';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { calendarDate, nowProvider } from '@/core/time';
+import type { MarketEvent } from '@/data/event/model';
 
 type Script = { kind: 'data'; events: MarketEvent[] } | { kind: 'error' } | { kind: 'loading' };
 
@@ -18,8 +18,8 @@ const world = vi.hoisted(() => ({
   sync: null as unknown as import('vitest').Mock<(store: unknown, month: string) => Promise<number>>,
 }));
 
-vi.mock('../../data/monthEvents', async () => {
-  const { asyncFamily } = await import('../../core/async');
+vi.mock('@/data/monthEvents', async () => {
+  const { asyncFamily } = await import('@/core/async');
   const { vi: v } = await import('vitest');
   world.refreshMonth = v.fn(() => Promise.resolve());
   return {
@@ -34,18 +34,18 @@ vi.mock('../../data/monthEvents', async () => {
     refreshMonth: (store: unknown, month: string) => world.refreshMonth(store, month),
   };
 });
-vi.mock('../../data/market', async () => {
-  const { asyncProvider } = await import('../../core/async');
+vi.mock('@/data/market', async () => {
+  const { asyncProvider } = await import('@/core/async');
   return { marketCalendarProvider: asyncProvider(async () => world.calendar) };
 });
-vi.mock('../../data/online', async () => {
-  const { asyncProvider } = await import('../../core/async');
+vi.mock('@/data/online', async () => {
+  const { asyncProvider } = await import('@/core/async');
   return {
     onlineStatusProvider: asyncProvider<boolean>(() => (world.online == null ? new Promise<never>(() => undefined) : Promise.resolve(world.online))),
   };
 });
-vi.mock('../../data/deltaSync', async () => {
-  const { monthKeyOf } = await import('../../data/monthKey');
+vi.mock('@/data/deltaSync', async () => {
+  const { monthKeyOf } = await import('@/data/monthKey');
   const { vi: v } = await import('vitest');
   world.sync = v.fn(() => Promise.resolve(0));
   return { monthKeyOf, syncAndRefreshMonths: (store: unknown, month: string) => world.sync(store, month) };

@@ -2,11 +2,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppPrefs, prefsProvider, TzMode } from '../../core/prefs';
-import { createAppStore, overrideWithValue } from '../../core/store';
-import { nowProvider } from '../../core/time';
-import { parseMarketEvent } from '../../data/event/model';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/index';
+import { AppPrefs, prefsProvider, TzMode } from '@/core/prefs';
+import { createAppStore, overrideWithValue } from '@/core/store';
+import { nowProvider } from '@/core/time';
+import { parseMarketEvent } from '@/data/event/model';
+import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/index';
 import { EventListRow } from './EventListRow';
 
 const NOW = Date.UTC(2026, 2, 9, 13, 0, 0);

@@ -1,12 +1,12 @@
 import { memo } from 'react';
-import { EventTypeBadge } from '../../core/components/EventTypeBadge';
-import { Pressable } from '../../core/components/Pressable';
-import type { TzMode } from '../../core/prefs';
-import { colorAlpha10, colorAlpha20, palette, white } from '../../core/theme';
-import { eventTimeLabel, type EventTimeLabel } from '../../core/time';
-import type { BodySlotKv, MarketEvent, Surprise } from '../../data/event/model';
-import type { AppLocalizations } from '../../l10n/index';
-import { useL10n } from '../../l10n/language';
+import { EventTypeBadge } from './EventTypeBadge';
+import { Pressable } from '@/core/components/Pressable';
+import type { TzMode } from '@/core/prefs';
+import { colorAlpha10, colorAlpha20, palette, white } from '@/core/theme';
+import { eventTimeLabel, type EventTimeLabel } from '@/core/time';
+import type { BodySlotKv, MarketEvent, Surprise } from '@/data/event/model';
+import type { AppLocalizations } from '@/l10n/index';
+import { useL10n } from '@/l10n/language';
 import { useShownMinutes } from './minuteCountdown';
 import './EventListRow.css';
 

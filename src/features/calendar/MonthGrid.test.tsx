@@ -2,21 +2,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { AppPrefs, prefsProvider } from '../../core/prefs';
-import { createAppStore, overrideWithValue } from '../../core/store';
-import { nowProvider } from '../../core/time';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue } from '@/core/store';
+import { nowProvider } from '@/core/time';
 
 const months = vi.hoisted(() => ({ events: new Map<string, unknown[]>() }));
 
-vi.mock('../../data/monthEvents', async () => {
-  const { asyncFamily } = await import('../../core/async');
+vi.mock('@/data/monthEvents', async () => {
+  const { asyncFamily } = await import('@/core/async');
   return {
     monthEventsProvider: asyncFamily<string, unknown[]>(async (key) => months.events.get(key) ?? []),
     monthHeroMapProvider: asyncFamily<string, Record<string, string>>(async () => ({})),
   };
 });
-vi.mock('../../data/market', async () => {
-  const { asyncProvider } = await import('../../core/async');
+vi.mock('@/data/market', async () => {
+  const { asyncProvider } = await import('@/core/async');
   return {
     marketCalendarProvider: asyncProvider(async () => ({ holidayDates: new Set(), earlyCloseMinutes: new Map(), holidayNames: new Map() })),
     marketQuotesProvider: asyncProvider(async () => []),

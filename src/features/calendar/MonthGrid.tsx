@@ -3,9 +3,9 @@
 // strip with a size animation.
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Glyph } from '../../core/glyphs';
-import { displayTodayProvider } from '../../core/time';
-import { interfaceLanguageProvider, useL10n } from '../../l10n/language';
+import { Glyph } from '@/core/glyphs';
+import { displayTodayProvider } from '@/core/time';
+import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
 import {
   handleDragEnd,
   monthGridLabel,

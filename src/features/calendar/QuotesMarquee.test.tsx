@@ -2,15 +2,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { AppPrefs, prefsProvider } from '../../core/prefs';
-import { createAppStore, overrideWithValue } from '../../core/store';
-import { nowProvider } from '../../core/time';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue } from '@/core/store';
+import { nowProvider } from '@/core/time';
 
 const NOW = Date.UTC(2026, 2, 11, 15, 0);
 const quotes = vi.hoisted(() => ({ list: [] as unknown[] }));
 
-vi.mock('../../data/market', async () => {
-  const { asyncProvider } = await import('../../core/async');
+vi.mock('@/data/market', async () => {
+  const { asyncProvider } = await import('@/core/async');
   return { marketQuotesProvider: asyncProvider(async () => quotes.list) };
 });
 

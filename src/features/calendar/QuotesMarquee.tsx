@@ -3,8 +3,8 @@
 // is judged each second) but never touches the animation, so it never restarts.
 import { useAtomValue } from 'jotai';
 import { memo } from 'react';
-import { clockProvider } from '../../core/time';
-import { marketQuotesProvider, type MarketQuote } from '../../data/market';
+import { clockProvider } from '@/core/time';
+import { marketQuotesProvider, type MarketQuote } from '@/data/market';
 import './QuotesMarquee.css';
 
 /** A quote older than this shows dashes; exactly 180 s old is still fresh. */

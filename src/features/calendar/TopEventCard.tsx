@@ -3,13 +3,13 @@
 // once a second and leaves those layers (and their animations) alone.
 import { useAtomValue } from 'jotai';
 import { memo } from 'react';
-import { Glyph } from '../../core/glyphs';
-import { Pressable } from '../../core/components/Pressable';
-import { colorAlpha10, colorAlpha20, palette, white } from '../../core/theme';
-import { clockProvider } from '../../core/time';
-import type { ConsensusBar, DistributionBucket, DistTone, MarketEvent } from '../../data/event/model';
-import type { AppLocalizations } from '../../l10n/index';
-import { interfaceLanguageProvider, useL10n } from '../../l10n/language';
+import { Glyph } from '@/core/glyphs';
+import { Pressable } from '@/core/components/Pressable';
+import { colorAlpha10, colorAlpha20, palette, white } from '@/core/theme';
+import { clockProvider } from '@/core/time';
+import type { ConsensusBar, DistributionBucket, DistTone, MarketEvent } from '@/data/event/model';
+import type { AppLocalizations } from '@/l10n/index';
+import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
 import { EventMetricsLine, surpriseChipLook } from './EventListRow';
 import { countdownText, formatMetricValue } from './format';
 import {

@@ -1,7 +1,7 @@
 // Pure layout rules of the week strip and the month grid: which week a pager
 // page shows, how many rows a month needs, which markers a day gets.
 // Calendar dates are UTC midnights, so whole days are exact multiples of DAY_MS.
-import { calendarDate, DAY_MS } from '../../core/time';
+import { calendarDate, DAY_MS } from '@/core/time';
 
 /** Pages of the week pager; the middle one is the week that held today. */
 export const WEEK_PAGE_COUNT = 17;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate } from '../../core/time';
-import type { MarketCalendar } from '../../data/market';
+import { calendarDate } from '@/core/time';
+import type { MarketCalendar } from '@/data/market';
 import {
   dayStatusFor,
   earlyCloseText,

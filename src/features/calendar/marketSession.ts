@@ -1,8 +1,8 @@
 // The US market's trading session at an instant and the status of a calendar
 // day, with the small texts of the calendar header. Without a market calendar
 // (loading or failed) only weekdays and regular hours count.
-import { isUsEasternDst } from '../../core/time';
-import type { MarketCalendar } from '../../data/market';
+import { isUsEasternDst } from '@/core/time';
+import type { MarketCalendar } from '@/data/market';
 
 export const MarketSession = {
   preMarket: 'preMarket',

@@ -2,8 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore, overrideWithValue } from '../../core/store';
-import { nowProvider } from '../../core/time';
+import { createAppStore, overrideWithValue } from '@/core/store';
+import { nowProvider } from '@/core/time';
 import { shownMinutes, useShownMinutes } from './minuteCountdown';
 
 const NOW = Date.UTC(2026, 2, 9, 13, 0, 0);

@@ -4,8 +4,8 @@
 // instead of one derived atom per row recomputed every second.
 import { useMemo, useSyncExternalStore } from 'react';
 import { useStore } from 'jotai';
-import type { AppStore } from '../../core/store';
-import { clockProvider } from '../../core/time';
+import type { AppStore } from '@/core/store';
+import { clockProvider } from '@/core/time';
 import { minutesUntil } from './format';
 
 const MINUTE_MS = 60_000;

@@ -1,21 +1,22 @@
 import { atom } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAsync, type AsyncValue } from '../../core/async';
-import { AppPrefs, prefsProvider, setTzMode, TzMode } from '../../core/prefs';
-import { createAppStore, overrideWithValue, type AppStore } from '../../core/store';
-import { calendarDate, nowProvider } from '../../core/time';
-import type { MarketEvent } from '../../data/event/model';
+import { getAsync, type AsyncValue } from '@/core/async';
+import { AppPrefs, prefsProvider, setTzMode, TzMode } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { calendarDate, nowProvider } from '@/core/time';
+import { routerProvider, type AppRouter } from '@/core/navigation';
+import type { MarketEvent } from '@/data/event/model';
 
 // Months are scripted per key: data, a failure, or loading for ever.
 const months = vi.hoisted(() => ({
   script: new Map<string, { kind: 'data'; events: unknown[] } | { kind: 'error' } | { kind: 'loading' }>(),
   hero: new Map<string, Record<string, string>>(),
   builds: [] as string[],
-  family: null as null | ((key: string) => import('../../core/async').AsyncProvider<unknown[]>),
+  family: null as null | ((key: string) => import('@/core/async').AsyncProvider<unknown[]>),
 }));
 
-vi.mock('../../data/monthEvents', async () => {
-  const { asyncFamily } = await import('../../core/async');
+vi.mock('@/data/monthEvents', async () => {
+  const { asyncFamily } = await import('@/core/async');
   months.family = asyncFamily<string, unknown[]>(async (key) => {
     months.builds.push(key);
     const s = months.script.get(key) ?? { kind: 'data', events: [] };
@@ -28,12 +29,12 @@ vi.mock('../../data/monthEvents', async () => {
     monthHeroMapProvider: asyncFamily<string, Record<string, string>>(async (key) => months.hero.get(key) ?? {}),
   };
 });
-vi.mock('../../data/market', async () => {
-  const { asyncProvider } = await import('../../core/async');
+vi.mock('@/data/market', async () => {
+  const { asyncProvider } = await import('@/core/async');
   return { marketCalendarProvider: asyncProvider(async () => ({ holidayDates: new Set(), earlyCloseMinutes: new Map(), holidayNames: new Map() })) };
 });
-vi.mock('../../data/online', async () => {
-  const { asyncProvider } = await import('../../core/async');
+vi.mock('@/data/online', async () => {
+  const { asyncProvider } = await import('@/core/async');
   return { onlineStatusProvider: asyncProvider(async () => true) };
 });
 
@@ -41,6 +42,7 @@ const {
   dayEventsProvider,
   groupWeekEvents,
   listenForNeighbourPrefetch,
+  openEventDetail,
   phaseOf,
   selectedDateProvider,
   setSelectedDate,
@@ -362,25 +364,28 @@ describe('neighbour-month prefetch', () => {
 });
 
 describe('openEventDetail', () => {
+  function storeWithRouter() {
+    const navigate = vi.fn((_to: unknown, _opts?: unknown) => Promise.resolve());
+    const router = { navigate } as unknown as AppRouter;
+    const store = createAppStore({
+      overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory({ tz_mode: TzMode.etOnly })), overrideWithValue(routerProvider, router)],
+    });
+    return { store, navigate };
+  }
+
   it.each([
     ['cpi-2026-03', '/calendar/event/cpi-2026-03'],
     ['a/b?c', '/calendar/event/a%2Fb%3Fc'],
   ])('opens %s as one path segment with the record as state', async (id, path) => {
-    const navigate = vi.fn(() => Promise.resolve());
-    vi.doMock('../../core/router', () => ({ appNavigate: navigate }));
-    const { openEventDetail } = await import('./providers');
+    const { store, navigate } = storeWithRouter();
     const e = ev('2026-04-02T12:30:00Z', { id });
-    await openEventDetail(e, makeStore(TzMode.etOnly));
-    expect(navigate).toHaveBeenCalledWith(path, { state: e }, expect.anything());
-    vi.doUnmock('../../core/router');
+    await openEventDetail(e, store);
+    expect(navigate).toHaveBeenCalledWith(path, { state: e, replace: false });
   });
 
   it('opens nothing for an id that cannot be a path segment', async () => {
-    const navigate = vi.fn(() => Promise.resolve());
-    vi.doMock('../../core/router', () => ({ appNavigate: navigate }));
-    const { openEventDetail } = await import('./providers');
-    await openEventDetail(ev('2026-04-02T12:30:00Z', { id: '..' }), makeStore(TzMode.etOnly));
+    const { store, navigate } = storeWithRouter();
+    await openEventDetail(ev('2026-04-02T12:30:00Z', { id: '..' }), store);
     expect(navigate).not.toHaveBeenCalled();
-    vi.doUnmock('../../core/router');
   });
 });

@@ -5,16 +5,17 @@
 // Derived values are normalised `AsyncValue`s: exactly one of loading, data or
 // error holds, so views can switch on them without weighing flags.
 import { atom, type Getter } from 'jotai';
-import { asyncData, asyncError, asyncLoading, family, readAsync, type AsyncValue } from '../../core/async';
-import { TzMode, tzModeProvider } from '../../core/prefs';
-import { appStore, storeAtom, type AppStore } from '../../core/store';
-import { calendarDate, DAY_MS, displayTodayProvider, toLocalDate, toUsEasternDate } from '../../core/time';
-import { InvalidPathSegmentError, pathSegment } from '../../data/api/path';
-import type { MarketEvent } from '../../data/event/model';
-import { marketCalendarProvider, type MarketCalendar } from '../../data/market';
-import { monthEventsProvider, monthHeroMapProvider } from '../../data/monthEvents';
-import { onlineStatusProvider } from '../../data/online';
-import { monthKeyOf } from '../../data/monthKey';
+import { asyncData, asyncError, asyncLoading, family, readAsync, type AsyncValue } from '@/core/async';
+import { TzMode, tzModeProvider } from '@/core/prefs';
+import { appNavigate } from '@/core/navigation';
+import { appStore, storeAtom, type AppStore } from '@/core/store';
+import { calendarDate, DAY_MS, displayTodayProvider, toLocalDate, toUsEasternDate } from '@/core/time';
+import { InvalidPathSegmentError, pathSegment } from '@/data/api/path';
+import type { MarketEvent } from '@/data/event/model';
+import { marketCalendarProvider, type MarketCalendar } from '@/data/market';
+import { monthEventsProvider, monthHeroMapProvider } from '@/data/monthEvents';
+import { onlineStatusProvider } from '@/data/online';
+import { monthKeyOf } from '@/data/monthKey';
 
 export const ListScope = { day: 'day', week: 'week' } as const;
 export type ListScope = (typeof ListScope)[keyof typeof ListScope];
@@ -312,6 +313,5 @@ export function openEventDetail(event: MarketEvent, store: AppStore = appStore()
     if (e instanceof InvalidPathSegmentError) return Promise.resolve();
     throw e;
   }
-  // Loaded on use: the router imports every screen, this one included.
-  return import('../../core/router').then(({ appNavigate }) => appNavigate(`/calendar/event/${segment}`, { state: event }, store));
+  return appNavigate(`/calendar/event/${segment}`, { state: event }, store);
 }

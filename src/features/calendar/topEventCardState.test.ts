@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MarketEvent } from '../../data/event/model';
+import type { MarketEvent } from '@/data/event/model';
 import { bucketWeight, consensusHit, hitTone, impactText, pctText, topEventView } from './topEventCardState';
 
 const T = Date.UTC(2026, 2, 11, 12, 30);

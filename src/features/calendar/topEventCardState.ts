@@ -1,6 +1,6 @@
 // What the top event card shows, chosen from the event and the clock alone, so
 // the view only lays it out.
-import type { BodySlotKv, ConsensusBar, DistributionBucket, MarketEvent, Surprise } from '../../data/event/model';
+import type { BodySlotKv, ConsensusBar, DistributionBucket, MarketEvent, Surprise } from '@/data/event/model';
 
 const HOUR_MS = 3_600_000;
 

@@ -1,12 +1,12 @@
 // Small pieces every detail section shares.
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { AppCard, DashedDividerPainter } from '../../core/components';
-import { clockProvider } from '../../core/time';
-import { colorAlpha10, colorAlpha20, palette, white } from '../../core/theme';
-import { Surprise } from '../../data/event/model';
-import { interfaceLanguageProvider, useL10n } from '../../l10n/language';
-import { countdownText } from '../calendar/format';
+import { AppCard, DashedDividerPainter } from '@/core/components';
+import { clockProvider } from '@/core/time';
+import { colorAlpha10, colorAlpha20, palette, white } from '@/core/theme';
+import { Surprise } from '@/data/event/model';
+import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
+import { countdownText } from '@/features/calendar/format';
 import './EventDetail.css';
 
 export function DetailCard({ children, testId }: { children?: ReactNode; testId?: string }) {

@@ -1,8 +1,8 @@
-import { Glyph } from '../../core/components';
-import { palette } from '../../core/theme';
-import { EventStatus, type EventFact, type MacroMetric, type MarketEvent } from '../../data/event/model';
-import { useL10n } from '../../l10n/language';
-import { formatMetricValue } from '../calendar/format';
+import { Glyph } from '@/core/components';
+import { palette } from '@/core/theme';
+import { EventStatus, type EventFact, type MacroMetric, type MarketEvent } from '@/data/event/model';
+import { useL10n } from '@/l10n/language';
+import { formatMetricValue } from '@/features/calendar/format';
 import { DashedDivider, DetailCard, PillChip, ReleaseCountdown } from './DetailParts';
 import { earningsActualColor, earningsSurprise, type Countdown } from './sections';
 

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { EventTypeBadge, Glyph, ImportanceDots } from '../../core/components';
-import type { TzMode } from '../../core/prefs';
-import { palette } from '../../core/theme';
-import type { MarketEvent } from '../../data/event/model';
+import { Glyph, ImportanceDots } from '@/core/components';
+import { EventTypeBadge } from '@/features/calendar/EventTypeBadge';
+import type { TzMode } from '@/core/prefs';
+import { palette } from '@/core/theme';
+import type { MarketEvent } from '@/data/event/model';
 import { detailTimeLine } from './sections';
 import './EventDetail.css';
 

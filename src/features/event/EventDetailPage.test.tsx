@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider, type PrimitiveAtom } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { asyncFamily } from '../../core/async';
-import { snackBarStateProvider, showSnackBar } from '../../core/components';
-import { AppPrefs, prefsProvider } from '../../core/prefs';
-import { createAppStore, overrideWithValue, type AppStore } from '../../core/store';
-import { nowProvider } from '../../core/time';
-import { HttpStatusException, NotFoundException } from '../../data/api/errors';
-import type { MarketEvent } from '../../data/event/model';
-import { trackingProvider, type TrackingState } from '../discovery/tracking';
+import { asyncFamily } from '@/core/async';
+import { snackBarStateProvider, showSnackBar } from '@/core/components';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { nowProvider } from '@/core/time';
+import { HttpStatusException, NotFoundException } from '@/data/api/errors';
+import type { MarketEvent } from '@/data/event/model';
+import { trackingProvider, type TrackingState } from '@/data/tracking';
 import { EventDetailPage } from './EventDetailPage';
 import { showRefreshFeedback } from './EventDetailView';
 import { eventFixture } from './fixtures';
@@ -21,7 +21,7 @@ const detail = vi.hoisted(() => ({
   answers: [] as Array<() => Promise<unknown>>,
 }));
 
-vi.mock('../../data/eventDetail', () => ({
+vi.mock('@/data/eventDetail', () => ({
   eventDetailProvider: asyncFamily<string, MarketEvent>(
     async () => {
       detail.builds++;
@@ -33,7 +33,7 @@ vi.mock('../../data/eventDetail', () => ({
   refreshEventDetail: vi.fn(async () => undefined),
 }));
 
-vi.mock('../discovery/tracking', async () => {
+vi.mock('@/data/tracking', async () => {
   const { atom } = await import('jotai');
   return {
     trackingProvider: atom({ symbols: new Set<string>(), packs: new Set<string>(), loaded: true }),

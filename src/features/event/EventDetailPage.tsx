@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router';
-import { AppBackButton, EmptyState, SnackBarHost } from '../../core/components';
-import { invalidateAsync } from '../../core/async';
-import { tzModeProvider } from '../../core/prefs';
-import { NotFoundException, toApiException } from '../../data/api/errors';
-import { eventDetailProvider, refreshEventDetail } from '../../data/eventDetail';
-import { useL10n } from '../../l10n/language';
+import { AppBackButton, EmptyState, SnackBarHost } from '@/core/components';
+import { invalidateAsync } from '@/core/async';
+import { tzModeProvider } from '@/core/prefs';
+import { NotFoundException, toApiException } from '@/data/api/errors';
+import { eventDetailProvider, refreshEventDetail } from '@/data/eventDetail';
+import { useL10n } from '@/l10n/language';
 import { EventDetailView } from './EventDetailView';
 import { routeEventRecord } from './routeRecord';
 import './EventDetail.css';

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { useAtomValue } from 'jotai';
-import { AppBackButton, Glyph, Pressable, type GlyphRole } from '../../core/components';
-import type { TzMode } from '../../core/prefs';
-import { palette } from '../../core/theme';
-import type { MarketEvent } from '../../data/event/model';
-import { interfaceLanguageProvider, useL10n } from '../../l10n/language';
+import { AppBackButton, Glyph, Pressable, type GlyphRole } from '@/core/components';
+import type { TzMode } from '@/core/prefs';
+import { palette } from '@/core/theme';
+import type { MarketEvent } from '@/data/event/model';
+import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
 import { detailDateLine } from './sections';
 import './EventDetail.css';
 

@@ -2,9 +2,9 @@
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { AppPrefs, prefsProvider } from '../../core/prefs';
-import { createAppStore, overrideWithValue } from '../../core/store';
-import { nowProvider } from '../../core/time';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue } from '@/core/store';
+import { nowProvider } from '@/core/time';
 import { EventSections } from './EventSections';
 import { eventFixture, fact, metricFixture } from './fixtures';
 

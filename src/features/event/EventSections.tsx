@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { MarketEvent } from '../../data/event/model';
+import type { MarketEvent } from '@/data/event/model';
 import { EarningsMetricsSection } from './EarningsMetricsSection';
 import { FomcRateCard } from './FomcRateCard';
 import { MacroMetricsTable } from './MacroMetricsTable';

@@ -1,5 +1,5 @@
 // Event records for the detail page's tests.
-import type { MacroMetric, MarketEvent } from '../../data/event/model';
+import type { MacroMetric, MarketEvent } from '@/data/event/model';
 
 const base: MarketEvent = {
   id: 'ev-1',

@@ -1,7 +1,7 @@
 // The event record that travels with the route. Router state is a structured
 // clone (no prototype survives, and a stale history entry may hold anything),
 // so it is accepted only when it has the shape of an event record.
-import { EventStatus, type MarketEvent } from '../../data/event/model';
+import { EventStatus, type MarketEvent } from '@/data/event/model';
 
 type Obj = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TzMode } from '../../core/prefs';
-import { palette } from '../../core/theme';
-import { DAY_MS } from '../../core/time';
+import { TzMode } from '@/core/prefs';
+import { palette } from '@/core/theme';
+import { DAY_MS } from '@/core/time';
 import { eventFixture, fact, metricFixture } from './fixtures';
 import {
   chooseSections,

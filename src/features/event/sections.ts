@@ -9,11 +9,11 @@ import {
   type EventFact,
   type MacroMetric,
   type MarketEvent,
-} from '../../data/event/model';
-import { TzMode } from '../../core/prefs';
-import { DAY_MS, eventTimeLabel, toDisplayDate } from '../../core/time';
-import { palette } from '../../core/theme';
-import { formatMetricValue } from '../calendar/format';
+} from '@/data/event/model';
+import { TzMode } from '@/core/prefs';
+import { DAY_MS, eventTimeLabel, toDisplayDate } from '@/core/time';
+import { palette } from '@/core/theme';
+import { formatMetricValue } from '@/features/calendar/format';
 
 /**
  * The instant a release countdown runs to; present only while the event is

@@ -3,14 +3,14 @@
 // route of a launching notification, then the view tree.
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { config } from './config';
-import { setPendingInitialLocation } from './gates';
-import { positiveInt, setAppVersion } from './appVersion';
-import { SECURE_KEYS, secureStoreBackend } from './secureStore';
-import { providerRetryPolicy } from '../data/api/retry';
-import { loadDeviceLanguage } from '../l10n/language';
-import { AppPrefs, capacitorPreferencesBackend, memoryBackend, prefsProvider, type KeyValueBackend, type PrefsRoute } from './prefs';
-import { initPushMessaging, pushServiceProvider, routeOfPush, type PushService } from './push/pushService';
+import { config } from '@/core/config';
+import { setPendingInitialLocation } from '@/core/gates';
+import { positiveInt, setAppVersion } from '@/core/appVersion';
+import { SECURE_KEYS, secureStoreBackend } from '@/core/secureStore';
+import { providerRetryPolicy } from '@/data/api/retry';
+import { loadDeviceLanguage } from '@/l10n/language';
+import { AppPrefs, capacitorPreferencesBackend, memoryBackend, prefsProvider, type KeyValueBackend, type PrefsRoute } from '@/core/prefs';
+import { initPushMessaging, pushServiceProvider, routeOfPush, type PushService } from '@/core/push/pushService';
 import {
   createAppStore,
   overrideWith,
@@ -20,11 +20,11 @@ import {
   type Override,
   type Ref,
   type RetryPolicy,
-} from './store';
-import { clockProvider } from './time';
-import { trackerProvider } from './tracker';
+} from '@/core/store';
+import { clockProvider } from '@/core/time';
+import { trackerProvider } from '@/core/tracker';
 
-export { appBuildNumber, appVersionName } from './appVersion';
+export { appBuildNumber, appVersionName } from '@/core/appVersion';
 
 export interface PackageInfo {
   version: string;

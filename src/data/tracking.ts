@@ -2,11 +2,11 @@
 // go to the server one after another, in the order they were asked for; the
 // server's answer is the truth, with the changes still on their way on top.
 import { atom, type Atom } from 'jotai';
-import { asyncProvider } from '../../core/async';
-import { FormatException, parseIsoDateTime } from '../../core/parse';
-import { storeAtom, type AppStore } from '../../core/store';
-import { packTrackingPath, symbolTrackingPath, trackingApiProvider } from '../../data/api/trackingApi';
-import { isSignedInProvider } from '../../data/session';
+import { asyncProvider } from '@/core/async';
+import { FormatException, parseIsoDateTime } from '@/core/parse';
+import { storeAtom, type AppStore } from '@/core/store';
+import { packTrackingPath, symbolTrackingPath, trackingApiProvider } from '@/data/api/trackingApi';
+import { isSignedInProvider } from './session';
 
 export interface TrackingState {
   /** Upper-case tickers. */

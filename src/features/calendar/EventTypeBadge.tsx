@@ -1,8 +1,8 @@
-import { sectionCategoryOf, type MarketEvent } from '../../data/event/model';
-import type { AppLocalizations } from '../../l10n/index';
-import { useL10n } from '../../l10n/language';
-import { colorAlpha13, colorAlpha20, palette } from '../theme';
-import './components.css';
+import { sectionCategoryOf, type MarketEvent } from '@/data/event/model';
+import type { AppLocalizations } from '@/l10n/index';
+import { useL10n } from '@/l10n/language';
+import { colorAlpha13, colorAlpha20, palette } from '@/core/theme';
+import '@/core/components/components.css';
 
 type BadgeEvent = Pick<MarketEvent, 'domain' | 'kind' | 'packNameLocal'>;
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pendingInitialLocationProvider } from './gates';
-import { AppPrefs, memoryBackend, onboardingDoneProvider, prefsProvider, type KeyValueBackend } from './prefs';
-import { NoopPushService, pushServiceProvider, PushMessageType, type PushMessage, type PushService } from './push/pushService';
+import { pendingInitialLocationProvider } from '@/core/gates';
+import { AppPrefs, memoryBackend, onboardingDoneProvider, prefsProvider, type KeyValueBackend } from '@/core/prefs';
+import { NoopPushService, pushServiceProvider, PushMessageType, type PushMessage, type PushService } from '@/core/push/pushService';
 import * as startup from './startup';
-import { createAppStore, overrideWithValue } from './store';
-import { clockProvider } from './time';
-import { trackerProvider, type UsageTracker } from './tracker';
+import { createAppStore, overrideWithValue } from '@/core/store';
+import { clockProvider } from '@/core/time';
+import { trackerProvider, type UsageTracker } from '@/core/tracker';
 
 describe('loadAppVersion', () => {
   it('keeps a positive whole build number and a non-empty version', async () => {

@@ -2,13 +2,13 @@
 import { act, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sessionProvider, signedIn, SignedOut, type UserProfile } from '../data/session';
-import { AppPrefs, prefsProvider } from './prefs';
-import { createAppStore, overrideWithValue, type AppStore } from './store';
-import { nowProvider } from './time';
+import { sessionProvider, signedIn, SignedOut, type UserProfile } from '@/data/session';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { nowProvider } from '@/core/time';
 
-vi.mock('../data/deltaSync', () => ({ refreshOnResume: vi.fn(() => Promise.resolve()) }));
-vi.mock('../features/discovery/tracking', () => ({ reloadTracking: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/data/deltaSync', () => ({ refreshOnResume: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/data/tracking', () => ({ reloadTracking: vi.fn(() => Promise.resolve()) }));
 
 const { AppLifecycleState: S, createResumeObserver, platformLifecycle, ResumeRefresher } = await import('./ResumeRefresher');
 

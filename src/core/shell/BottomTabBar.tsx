@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable } from './components/Pressable';
+import { Pressable } from '@/core/components/Pressable';
 import { TabIconPainter, type VeskoTabIconKind } from './TabIconPainter';
 import './BottomTabBar.css';
 

@@ -2,9 +2,9 @@
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { AppPrefs, prefsProvider } from '../prefs';
-import { createAppStore, overrideWithValue } from '../store';
-import { palette } from '../theme';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue } from '@/core/store';
+import { palette } from '@/core/theme';
 import { EventTypeBadge } from './EventTypeBadge';
 
 describe('EventTypeBadge', () => {

@@ -1,11 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAsync } from '../../core/async';
-import { config } from '../../core/config';
-import { AppPrefs, prefsProvider } from '../../core/prefs';
-import { createAppStore, overrideWithValue, type AppStore } from '../../core/store';
-import { sessionProvider, SignedOut } from '../../data/session';
+import { getAsync } from '@/core/async';
+import { config } from '@/core/config';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { sessionProvider, SignedOut } from './session';
 import {
   isPackTracked,
   isSymbolTracked,

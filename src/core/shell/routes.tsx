@@ -23,21 +23,21 @@ import {
 } from 'react-router';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { OnboardingScreen } from '../features/account/OnboardingScreen';
-import { SettingsScreen } from '../features/account/SettingsScreen';
-import { AiChatScreen } from '../features/ai/AiChatScreen';
-import { AiThreadsScreen } from '../features/ai/AiThreadsScreen';
-import { CalendarScreen } from '../features/calendar/CalendarScreen';
-import { PackScreen } from '../features/discovery/PackScreen';
-import { SearchScreen } from '../features/discovery/SearchScreen';
-import { TickerScreen } from '../features/discovery/TickerScreen';
-import { TrackScreen } from '../features/discovery/TrackScreen';
-import { EventDetailPage } from '../features/event/EventDetailPage';
-import type { AppLocalizations } from '../l10n';
-import { useL10n } from '../l10n/language';
+import { OnboardingScreen } from '@/features/account/OnboardingScreen';
+import { SettingsScreen } from '@/features/account/SettingsScreen';
+import { AiChatScreen } from '@/features/ai/AiChatScreen';
+import { AiThreadsScreen } from '@/features/ai/AiThreadsScreen';
+import { CalendarScreen } from '@/features/calendar/CalendarScreen';
+import { PackScreen } from '@/features/discovery/PackScreen';
+import { SearchScreen } from '@/features/discovery/SearchScreen';
+import { TickerScreen } from '@/features/discovery/TickerScreen';
+import { TrackScreen } from '@/features/discovery/TrackScreen';
+import { EventDetailPage } from '@/features/event/EventDetailPage';
+import type { AppLocalizations } from '@/l10n';
+import { useL10n } from '@/l10n/language';
 import { BottomTabBar, type TabItem } from './BottomTabBar';
 import { ForceUpdatePage } from './ForceUpdatePage';
-import { PushRoot } from './push/PushRoot';
+import { PushRoot } from './PushRoot';
 import { ResumeRefresher } from './ResumeRefresher';
 import {
   FORCE_UPDATE_PATH,
@@ -46,9 +46,10 @@ import {
   ONBOARDING_PATH,
   pendingInitialLocationProvider,
   routerRedirect,
-} from './gates';
-import { onboardingDoneProvider } from './prefs';
-import { appStore, overridable, type AppStore } from './store';
+} from '@/core/gates';
+import { onboardingDoneProvider } from '@/core/prefs';
+import { type AppStore } from '@/core/store';
+import { gatePath, installRouterFactory, rememberRouter, stackFor, type AppRouter } from '@/core/navigation';
 import { VeskoTabIconKind } from './TabIconPainter';
 
 export {
@@ -57,9 +58,7 @@ export {
   pendingInitialLocationProvider,
   routerRedirect,
   setPendingInitialLocation,
-} from './gates';
-
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
+} from '@/core/gates';
 
 /** What a route tells the root layout about itself. */
 interface RouteHandle {
@@ -82,11 +81,6 @@ const TABS: readonly Tab[] = [
   { root: '/ai', kind: VeskoTabIconKind.ai, label: (s) => s.tabAi, Screen: AiThreadsScreen },
   { root: '/me', kind: VeskoTabIconKind.gear, label: (s) => s.tabMe, Screen: SettingsScreen },
 ];
-
-/** The path a redirect decision looks at: no query, no trailing slash. */
-function gatePath(pathname: string): string {
-  return pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
-}
 
 function page(Screen: ComponentType, handle: RouteHandle = { cover: true }): Pick<RouteObject, 'element' | 'handle'> {
   return {
@@ -146,21 +140,12 @@ export function appRoutes(store: AppStore): RouteObject[] {
   ];
 }
 
-/** The pages that a location stacks above the shell (the event detail sits above the calendar tab). */
-function stackFor(location: string): string[] {
-  const path = gatePath(location.split(/[?#]/)[0]);
-  return /^\/calendar\/event\/[^/]+$/.test(path) ? [INITIAL_PATH, location] : [location];
-}
-
 export interface CreateRouterOptions {
   /** Memory history (tests) instead of the browser's. */
   memory?: boolean;
   /** The location to start at when there is no pending push route; defaults to the page address (browser) or "/calendar". */
   location?: string;
 }
-
-// One router per store: `routerProvider` gives the one created for it.
-const routers = new WeakMap<AppStore, AppRouter>();
 
 export function createAppRouter(store: AppStore, options: CreateRouterOptions = {}): AppRouter {
   const pending = store.get(pendingInitialLocationProvider);
@@ -183,36 +168,11 @@ export function createAppRouter(store: AppStore, options: CreateRouterOptions = 
   // Refresh trigger: a change of either gate flag evaluates the redirect again.
   store.sub(forceUpdateRequiredProvider, () => void router.revalidate());
   store.sub(onboardingDoneProvider, () => void router.revalidate());
-  routers.set(store, router);
+  rememberRouter(store, router);
   return router;
 }
 
-/** The app's router, built once per store from the state at that moment. */
-export const routerProvider = overridable<AppRouter>((ref) => {
-  return routers.get(ref.store) ?? createAppRouter(ref.store);
-}, 'routerProvider');
-
-export interface NavigateOptions {
-  /** Travels as the route's state, e.g. the event record for the detail page. */
-  state?: unknown;
-  replace?: boolean;
-}
-
-/** Navigation from code outside the views (push handlers, list helpers). */
-export function appNavigate(to: string, options: NavigateOptions = {}, store: AppStore = appStore()): Promise<void> {
-  return store.get(routerProvider).navigate(to, { state: options.state, replace: options.replace ?? false });
-}
-
-/**
- * Goes to a location as a fresh stack in place of the current entry: the event
- * detail lands above the calendar tab, so Back then pops to the calendar.
- */
-export async function appGo(to: string, options: { state?: unknown } = {}, store: AppStore = appStore()): Promise<void> {
-  const router = store.get(routerProvider);
-  const stack = stackFor(to);
-  if (stack.length > 1) await router.navigate(stack[0], { replace: true });
-  await router.navigate(to, { state: options.state, replace: stack.length === 1 });
-}
+installRouterFactory(createAppRouter);
 
 /** Back as the device button does it: pop a page when there is one, else leave the app. */
 export function installDeviceBackButton(router: AppRouter): () => void {

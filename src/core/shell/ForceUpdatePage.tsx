@@ -1,7 +1,7 @@
-import { useL10n } from '../l10n/language';
-import { openExternalLink } from './components/openExternalLink';
-import { config } from './config';
-import { Glyph } from './glyphs';
+import { useL10n } from '@/l10n/language';
+import { openExternalLink } from '@/core/components/openExternalLink';
+import { config } from '@/core/config';
+import { Glyph } from '@/core/glyphs';
 import './ForceUpdatePage.css';
 
 // Nothing here navigates: the gate keeps every location on this page for the rest of the run.

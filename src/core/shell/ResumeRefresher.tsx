@@ -4,11 +4,13 @@ import { useEffect, type ReactNode } from 'react';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useStore } from 'jotai';
-import { refreshOnResume } from '../data/deltaSync';
-import { isSignedIn, sessionProvider } from '../data/session';
-import { reloadTracking } from '../features/discovery/tracking';
-import type { AppStore } from './store';
-import { nowProvider } from './time';
+import { refreshOnResume } from '@/data/deltaSync';
+import { isSignedIn, sessionProvider } from '@/data/session';
+import { reloadTracking } from '@/data/tracking';
+import { monthKeyOf } from '@/data/monthKey';
+import { selectedDateProvider } from '@/features/calendar/providers';
+import type { AppStore } from '@/core/store';
+import { nowProvider } from '@/core/time';
 
 export const AppLifecycleState = {
   resumed: 'resumed',
@@ -45,7 +47,10 @@ export interface ResumeActions {
   refreshOnResume(store: AppStore): Promise<void>;
 }
 
-const defaultActions: ResumeActions = { reloadTracking, refreshOnResume };
+const defaultActions: ResumeActions = {
+  reloadTracking,
+  refreshOnResume: (store) => refreshOnResume(store, monthKeyOf(store.get(selectedDateProvider))),
+};
 
 /** The lifecycle observer: remembers the last time the app went away and acts on the return. */
 export function createResumeObserver(store: AppStore, actions: ResumeActions = defaultActions): (state: AppLifecycleState) => void {

@@ -3,15 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { markForceUpdateRequired, setPendingInitialLocation } from './gates';
-import { AppPrefs, prefsProvider } from './prefs';
-import { appGo, createAppRouter, installDeviceBackButton } from './router';
-import { createAppStore, overrideWithValue } from './store';
+import { markForceUpdateRequired, setPendingInitialLocation } from '@/core/gates';
+import { AppPrefs, prefsProvider } from '@/core/prefs';
+import { appGo } from '@/core/navigation';
+import { createAppRouter, installDeviceBackButton } from './routes';
+import { createAppStore, overrideWithValue } from '@/core/store';
 
 // The screens are stand-ins that show their route: this file tests the routing, not the screens.
-vi.mock('../features/account/OnboardingScreen', async () => {
+vi.mock('@/features/account/OnboardingScreen', async () => {
   const { useStore } = await import('jotai');
-  const { onboardingDoneProvider } = await import('./prefs');
+  const { onboardingDoneProvider } = await import('@/core/prefs');
   return {
     OnboardingScreen: () => {
       const store = useStore();
@@ -23,15 +24,15 @@ vi.mock('../features/account/OnboardingScreen', async () => {
     },
   };
 });
-vi.mock('../features/account/SettingsScreen', () => ({ SettingsScreen: () => <p>/me</p> }));
-vi.mock('../features/ai/AiChatScreen', () => ({ AiChatScreen: () => <p>/ai/chat</p> }));
-vi.mock('../features/ai/AiThreadsScreen', () => ({ AiThreadsScreen: () => <p>/ai</p> }));
-vi.mock('../features/calendar/CalendarScreen', () => ({ CalendarScreen: () => <p>/calendar</p> }));
-vi.mock('../features/discovery/PackScreen', () => ({ PackScreen: () => <p>/pack/:packId</p> }));
-vi.mock('../features/discovery/SearchScreen', () => ({ SearchScreen: () => <p>/search</p> }));
-vi.mock('../features/discovery/TickerScreen', () => ({ TickerScreen: () => <p>/ticker/:ticker</p> }));
-vi.mock('../features/discovery/TrackScreen', () => ({ TrackScreen: () => <p>/track</p> }));
-vi.mock('../features/event/EventDetailPage', () => ({ EventDetailPage: () => <p>/calendar/event/:id</p> }));
+vi.mock('@/features/account/SettingsScreen', () => ({ SettingsScreen: () => <p>/me</p> }));
+vi.mock('@/features/ai/AiChatScreen', () => ({ AiChatScreen: () => <p>/ai/chat</p> }));
+vi.mock('@/features/ai/AiThreadsScreen', () => ({ AiThreadsScreen: () => <p>/ai</p> }));
+vi.mock('@/features/calendar/CalendarScreen', () => ({ CalendarScreen: () => <p>/calendar</p> }));
+vi.mock('@/features/discovery/PackScreen', () => ({ PackScreen: () => <p>/pack/:packId</p> }));
+vi.mock('@/features/discovery/SearchScreen', () => ({ SearchScreen: () => <p>/search</p> }));
+vi.mock('@/features/discovery/TickerScreen', () => ({ TickerScreen: () => <p>/ticker/:ticker</p> }));
+vi.mock('@/features/discovery/TrackScreen', () => ({ TrackScreen: () => <p>/track</p> }));
+vi.mock('@/features/event/EventDetailPage', () => ({ EventDetailPage: () => <p>/calendar/event/:id</p> }));
 vi.mock('./ResumeRefresher', () => ({ ResumeRefresher: ({ children }: { children: React.ReactNode }) => children }));
 
 const device = vi.hoisted(() => ({

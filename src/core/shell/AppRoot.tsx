@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { useAtomValue } from 'jotai';
 import { RouterProvider } from 'react-router';
-import { installDeviceBackButton, routerProvider } from './router';
-import { interfaceLanguageProvider } from '../l10n/language';
+import { routerProvider } from '@/core/navigation';
+import { installDeviceBackButton } from './routes';
+import { interfaceLanguageProvider } from '@/l10n/language';
 
 /** The root view: the app router, in the chosen (or the device's) language, always dark. */
 export function AppRoot() {

@@ -1,0 +1,66 @@
+// Navigation from code outside the views (push handlers, list helpers). The route
+// table lives in the app shell, which creates the router; everything else reaches
+// it through `routerProvider` and these helpers, so no feature imports the shell.
+import type { createBrowserRouter } from 'react-router';
+import { INITIAL_PATH } from './gates';
+import { appStore, overridable, type AppStore } from './store';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The path a redirect decision looks at: no query, no trailing slash. */
+export function gatePath(pathname: string): string {
+  return pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+}
+
+/** The pages that a location stacks above the shell (the event detail sits above the calendar tab). */
+export function stackFor(location: string): string[] {
+  const path = gatePath(location.split(/[?#]/)[0]);
+  return /^\/calendar\/event\/[^/]+$/.test(path) ? [INITIAL_PATH, location] : [location];
+}
+
+// One router per store: `routerProvider` gives the one created for it.
+const routers = new WeakMap<AppStore, AppRouter>();
+let routerFactory: ((store: AppStore) => AppRouter) | null = null;
+
+/** The app shell registers how a router is built for a store. */
+export function installRouterFactory(factory: (store: AppStore) => AppRouter): void {
+  routerFactory = factory;
+}
+
+export function rememberRouter(store: AppStore, router: AppRouter): void {
+  routers.set(store, router);
+}
+
+/** The app's router, built once per store from the state at that moment. */
+export const routerProvider = overridable<AppRouter>((ref) => {
+  const router = routers.get(ref.store) ?? routerFactory?.(ref.store);
+  if (!router) throw new Error('routerProvider read before the app shell installed its routes');
+  return router;
+}, 'routerProvider');
+
+export interface NavigateOptions {
+  /** Travels as the route's state, e.g. the event record for the detail page. */
+  state?: unknown;
+  replace?: boolean;
+}
+
+/** Pushes (or replaces) a location. */
+export function appNavigate(to: string, options: NavigateOptions = {}, store: AppStore = appStore()): Promise<void> {
+  return store.get(routerProvider).navigate(to, { state: options.state, replace: options.replace ?? false });
+}
+
+/**
+ * Goes to a location as a fresh stack in place of the current entry: the event
+ * detail lands above the calendar tab, so Back then pops to the calendar.
+ */
+export async function appGo(to: string, options: { state?: unknown } = {}, store: AppStore = appStore()): Promise<void> {
+  const router = store.get(routerProvider);
+  const stack = stackFor(to);
+  if (stack.length > 1) await router.navigate(stack[0], { replace: true });
+  await router.navigate(to, { state: options.state, replace: stack.length === 1 });
+}
+
+/** Pops the top page. */
+export function appPop(store: AppStore = appStore()): Promise<void> {
+  return store.get(routerProvider).navigate(-1);
+}
