@@ -157,7 +157,14 @@ export async function runCalendarScrollBench(options: { outDir?: string; skipBui
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     if (!options.skipBuild) {
@@ -168,7 +175,12 @@ export async function runCalendarScrollBench(options: { outDir?: string; skipBui
       if (build.status !== 0) throw new Error('app build for the benchmark failed');
     }
     app = await startStaticServer(outDir);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, timezoneId: 'UTC' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      timezoneId: 'UTC',
+    });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_done', 'true'));
     const page = await context.newPage();
     await routeWeek(page, weekEvents(mondayOf(Date.now())));

@@ -31,7 +31,14 @@ export async function run(): Promise<void> {
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     try {
       const page = await browser.newPage();
@@ -40,7 +47,10 @@ export async function run(): Promise<void> {
       await page.waitForFunction(() => (globalThis as Record<string, unknown>).benchReady === true);
       const r = await page.evaluate(
         ([count, runs]) =>
-          (globalThis as unknown as { runStoreBench: (c: number, r: number) => Promise<Record<string, number | boolean>> }).runStoreBench(count, runs),
+          (globalThis as unknown as { runStoreBench: (c: number, r: number) => Promise<Record<string, number | boolean>> }).runStoreBench(
+            count,
+            runs,
+          ),
         [COUNT, 7] as const,
       );
       console.log(`(c) Chromium, OPFS SAH pool in a worker, crossOriginIsolated=${r.crossOriginIsolated}`);

@@ -57,7 +57,17 @@ export function monthPageEvents(count: number, year = 2026, month = 3): Json[] {
       pack_name_local: i % 5 === 0 ? 'AI chips' : null,
       surprise: released ? ['beat', 'miss', 'inline'][i % 3] : null,
       metrics: [
-        { label: 'Headline', unit: '%', tier: 1, forecast: 3.1, prior: 3.0, revised: 2.9, actual: released ? 3.2 : null, provisional: false, actual_label: 'Actual' },
+        {
+          label: 'Headline',
+          unit: '%',
+          tier: 1,
+          forecast: 3.1,
+          prior: 3.0,
+          revised: 2.9,
+          actual: released ? 3.2 : null,
+          provisional: false,
+          actual_label: 'Actual',
+        },
         { label: 'Core', unit: '%', tier: 2, forecast: 2.8, prior: 2.7, actual_label: 'Actual', baseline_label: 'Consensus' },
       ],
       facts: [{ label: 'Period', value: 'Feb', pill: 'M/M' }],
@@ -85,7 +95,12 @@ export function monthPageEvents(count: number, year = 2026, month = 3): Json[] {
       e.quality_flag_labels = ['One-off gain'];
     }
     if (kind === 'cpi' || kind === 'nfp' || kind === 'fomc_decision') {
-      e.ai = { headline: 'Sticky services', takeaways: ['Shelter eased', 'Core goods flat'], history: 'x', suggested_questions: ['Will the Fed cut?'] };
+      e.ai = {
+        headline: 'Sticky services',
+        takeaways: ['Shelter eased', 'Core goods flat'],
+        history: 'x',
+        suggested_questions: ['Will the Fed cut?'],
+      };
       e.impact_ticker = 'SPY';
       e.impact_curve = {
         points: Array.from({ length: 30 }, (_, k) => [k - 5, Math.sin(k / 4) * 0.6]),

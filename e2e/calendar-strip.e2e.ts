@@ -62,9 +62,7 @@ describe('week strip', () => {
     await swipe(page, { x: at.x + 130, y: at.y }, -260, 0);
     await expect.poll(() => strip.getAttribute('data-page')).toBe('9');
     // Snapped: the page fills the strip exactly.
-    await expect
-      .poll(() => strip.evaluate((el) => Math.abs(el.scrollLeft - 9 * el.clientWidth) < 1))
-      .toBe(true);
+    await expect.poll(() => strip.evaluate((el) => Math.abs(el.scrollLeft - 9 * el.clientWidth) < 1)).toBe(true);
 
     const wednesday = page.locator('[data-page-index="9"] .week-day-cell').nth(2);
     const iso = (await wednesday.getAttribute('data-day'))!;

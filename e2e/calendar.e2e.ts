@@ -11,9 +11,14 @@ const ONBOARDED = { onboarding_done: 'true' };
 
 const rows = (page: Page) => page.locator('.cal-list-content [data-testid="event-row"]');
 // Ids, not texts: countdowns move on with the minute.
-const rowIds = (page: Page) => page.locator('.cal-list-content [data-event-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')));
+const rowIds = (page: Page) =>
+  page.locator('.cal-list-content [data-event-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')));
 const sectionTitles = (page: Page) => page.locator('.cal-list-content .section-header-title').allTextContents();
-const snackText = (page: Page) => page.locator('.snack-bar-text').textContent({ timeout: 5000 }).catch(() => null);
+const snackText = (page: Page) =>
+  page
+    .locator('.snack-bar-text')
+    .textContent({ timeout: 5000 })
+    .catch(() => null);
 
 /** A finger pull on the list through the browser's own touch input, as on a phone. */
 async function touchPull(context: BrowserContext, page: Page, distance = 300) {

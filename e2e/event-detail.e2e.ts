@@ -10,7 +10,7 @@ const ONBOARDED = { onboarding_done: 'true', app_locale: 'en' };
 type Row = { id: string; kind: string; domain: string; status: string; title_local: string; ts_utc: string };
 
 // The app starts its database worker before the first frame: allow for that.
-const until = <T,>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout, interval: 50 });
+const until = <T>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout, interval: 50 });
 
 const pathOf = (page: Page) => page.evaluate(() => location.pathname);
 
@@ -21,7 +21,9 @@ function monthKey(d: Date): string {
 async function monthRows(): Promise<Row[]> {
   const res = await fetch(`${apiUrl()}/v1/events?month=${monthKey(new Date())}`, { headers: { 'accept-language': 'en' } });
   const body = (await res.json()) as { events: unknown[] };
-  return body.events.filter((r): r is Row => typeof r === 'object' && r !== null && typeof (r as Row).id === 'string' && typeof (r as Row).title_local === 'string');
+  return body.events.filter(
+    (r): r is Row => typeof r === 'object' && r !== null && typeof (r as Row).id === 'string' && typeof (r as Row).title_local === 'string',
+  );
 }
 
 async function detailJson(id: string): Promise<Record<string, unknown>> {
@@ -43,7 +45,12 @@ async function pullDown(page: Page) {
       const touch = (y: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
       const fire = (type: string, y: number) =>
         target.dispatchEvent(
-          new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }),
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === 'touchend' ? [] : [touch(y)],
+            changedTouches: [touch(y)],
+          }),
         );
       fire('touchstart', y0);
       for (let i = 1; i <= 20; i++) {
@@ -126,7 +133,13 @@ describe('event detail page', () => {
     await until(() => textOf(page, '.snack-bar-text')).toBe('Up to date');
     await until(() => page.locator('.snack-bar-text').count(), 3000).toBe(0);
     // A changed answer (200): the new detail shows and the outcome is reported.
-    await setFaults({ method: 'GET', path: `/v1/events/${first.id}`, status: 200, body: { ...(await detailJson(first.id)), title_local: 'Pulled title' }, times: 1 });
+    await setFaults({
+      method: 'GET',
+      path: `/v1/events/${first.id}`,
+      status: 200,
+      body: { ...(await detailJson(first.id)), title_local: 'Pulled title' },
+      times: 1,
+    });
     await pullDown(page);
     await until(() => textOf(page, '.snack-bar-text')).toBe('Up to date');
     expect(await detailTitle(page)).toBe('Pulled title');
@@ -140,7 +153,21 @@ describe('event detail page', () => {
 
   it('shows each kind with its sections (screenshots)', async () => {
     const rows = await monthRows();
-    const wanted = ['cpi', 'fomc', 'fomc_decision', 'fomc_minutes', 'speech', 'earnings', 'dividend', 'split', 'buyback', 'insider', 'investor_day', 'product_launch', 'agm'];
+    const wanted = [
+      'cpi',
+      'fomc',
+      'fomc_decision',
+      'fomc_minutes',
+      'speech',
+      'earnings',
+      'dividend',
+      'split',
+      'buyback',
+      'insider',
+      'investor_day',
+      'product_launch',
+      'agm',
+    ];
     const picks = new Map<string, Row>();
     for (const r of rows) {
       const key = r.domain.includes('sector') ? 'sector' : wanted.includes(r.kind) ? `${r.kind}-${r.status}` : `macro-${r.status}`;

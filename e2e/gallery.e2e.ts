@@ -31,7 +31,13 @@ afterAll(async () => {
 
 async function openGallery(lang: 'en' | 'zh', pauseAt: number): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch();
-  const context = await b.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, timezoneId: 'America/New_York' });
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    hasTouch: true,
+    timezoneId: 'America/New_York',
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[pageerror]', e.message));
   await page.clock.install({ time: pauseAt - 30_000 });

@@ -16,7 +16,7 @@ async function tapTab(page: Page, label: string) {
 function topmostAtTabBar(page: Page) {
   return page.evaluate(() => {
     const el = document.elementFromPoint(195, window.innerHeight - 20);
-    return el?.closest('.bottom-tab-bar') ? 'tab-bar' : (el?.closest('.app-page') ? 'page' : 'other');
+    return el?.closest('.bottom-tab-bar') ? 'tab-bar' : el?.closest('.app-page') ? 'page' : 'other';
   });
 }
 

@@ -202,7 +202,10 @@ export async function startSampleApi(options: { port?: number; host?: string } =
       const lang = al.toLowerCase().startsWith('en') ? 'en' : 'zh';
       const body = method === 'GET' ? undefined : await readBody(req);
       for (const [k, v] of Object.entries({ ...cors, ...extra })) res.setHeader(k, v);
-      const result = await route.handler({ method, path: url.pathname, query: url.searchParams, headers: req.headers, body, token, lang, params, raw: req }, res);
+      const result = await route.handler(
+        { method, path: url.pathname, query: url.searchParams, headers: req.headers, body, token, lang, params, raw: req },
+        res,
+      );
       if (result.handled) return;
       const status = result.status ?? 200;
       const headers: Record<string, string> = { ...(result.headers ?? {}) };

@@ -13,7 +13,11 @@ const files = readdirSync('bench')
 if (only.length === 0 || only.some((o) => 'calendar-scroll.ts'.includes(o))) files.push('calendar-scroll.ts');
 
 for (const f of files) {
-  const { module } = await runnerImport<{ run: () => Promise<void> }>(join('bench', f), { logLevel: 'error', configFile: false, resolve: { alias: srcAlias } });
+  const { module } = await runnerImport<{ run: () => Promise<void> }>(join('bench', f), {
+    logLevel: 'error',
+    configFile: false,
+    resolve: { alias: srcAlias },
+  });
   await module.run();
   console.log('');
 }

@@ -7,7 +7,14 @@ type Lang = 'en' | 'zh';
 
 const t = (lang: Lang, en: string, zh: string) => (lang === 'en' ? en : zh);
 
-function metric(lang: Lang, label: string, unit: string, fig: { forecast?: number; prior?: number; revised?: number; actual?: number }, released: boolean, extra: Json = {}): Json {
+function metric(
+  lang: Lang,
+  label: string,
+  unit: string,
+  fig: { forecast?: number; prior?: number; revised?: number; actual?: number },
+  released: boolean,
+  extra: Json = {},
+): Json {
   return {
     label,
     unit,
@@ -66,10 +73,7 @@ function earnings(e: Json, lang: Lang, released: boolean): Json {
       metric(lang, 'EPS', '$', { forecast: 1.52, prior: 1.4, actual: 1.64 }, released, { provisional: released }),
       metric(lang, t(lang, 'Revenue', '营收'), '$B', { forecast: 94.3, prior: 89.5, actual: 93.1 }, released),
     ],
-    facts: [
-      fact(t(lang, 'Revenue', '营收'), '$97–100B', t(lang, 'RAISED', '上调')),
-      fact(t(lang, 'Gross margin', '毛利率'), '46–47%'),
-    ],
+    facts: [fact(t(lang, 'Revenue', '营收'), '$97–100B', t(lang, 'RAISED', '上调')), fact(t(lang, 'Gross margin', '毛利率'), '46–47%')],
     quality_flag_labels: released ? [t(lang, 'One-off tax benefit', '一次性税收收益'), t(lang, 'FX headwind', '汇率逆风')] : null,
     call: {
       start_utc: e.ts_utc,
@@ -101,7 +105,10 @@ function capital(e: Json, lang: Lang, released: boolean): Json {
     case 'dividend':
       return {
         metrics: [metric(lang, t(lang, 'Dividend per share', '每股股息'), '$', { forecast: 0.25, prior: 0.24, actual: 0.25 }, released)],
-        facts: [fact(t(lang, 'Ex-date', '除息日'), t(lang, 'Mon', '周一')), fact(t(lang, 'Amount', '金额'), '$0.25', t(lang, 'UP', '上调'))],
+        facts: [
+          fact(t(lang, 'Ex-date', '除息日'), t(lang, 'Mon', '周一')),
+          fact(t(lang, 'Amount', '金额'), '$0.25', t(lang, 'UP', '上调')),
+        ],
       };
     case 'split':
       return {
@@ -116,7 +123,10 @@ function capital(e: Json, lang: Lang, released: boolean): Json {
 function company(e: Json, lang: Lang): Json {
   return {
     venue: t(lang, 'Cupertino, CA', '加州库比蒂诺'),
-    facts: [fact(t(lang, 'Format', '形式'), t(lang, 'Live stream', '直播')), fact(t(lang, 'Focus', '重点'), t(lang, 'Product roadmap', '产品路线图'))],
+    facts: [
+      fact(t(lang, 'Format', '形式'), t(lang, 'Live stream', '直播')),
+      fact(t(lang, 'Focus', '重点'), t(lang, 'Product roadmap', '产品路线图')),
+    ],
     call: e.kind === 'investor_day' ? { et_display: '10:00 ET', webcast: 'https://investor.example.com/day' } : null,
   };
 }

@@ -16,10 +16,28 @@ describe('sample events', () => {
     const rows = sampleMonths(NOW).flatMap((m) => sampleMonth(m, lang, NOW).rows);
     const events = rows.map(parseMarketEvent);
     const kinds = new Set(events.map((e) => e.kind));
-    for (const k of ['cpi', 'nfp', 'fomc', 'fomc_decision', 'fomc_minutes', 'speech', 'earnings', 'dividend', 'split', 'buyback', 'insider', 'investor_day', 'product_launch', 'agm', 'crude_inventories']) {
+    for (const k of [
+      'cpi',
+      'nfp',
+      'fomc',
+      'fomc_decision',
+      'fomc_minutes',
+      'speech',
+      'earnings',
+      'dividend',
+      'split',
+      'buyback',
+      'insider',
+      'investor_day',
+      'product_launch',
+      'agm',
+      'crude_inventories',
+    ]) {
       expect(kinds).toContain(k);
     }
-    expect(new Set(events.map((e) => sectionCategoryOf(e)))).toEqual(new Set(['macro', 'fomc', 'sector', 'earnings', 'capital', 'company']));
+    expect(new Set(events.map((e) => sectionCategoryOf(e)))).toEqual(
+      new Set(['macro', 'fomc', 'sector', 'earnings', 'capital', 'company']),
+    );
     expect(new Set(events.map((e) => e.status))).toEqual(new Set(['upcoming', 'released', 'rescheduled']));
     expect(new Set(events.map((e) => e.surprise).filter(Boolean))).toEqual(new Set(['beat', 'miss', 'inline']));
     expect(new Set(events.map((e) => e.importance))).toEqual(new Set([1, 2, 3]));
@@ -75,8 +93,38 @@ describe('sample events', () => {
 
 describe('market sample data', () => {
   it.each([
-    [2026, ['2026-01-01', '2026-01-19', '2026-02-16', '2026-04-03', '2026-05-25', '2026-06-19', '2026-07-03', '2026-09-07', '2026-11-26', '2026-12-25'], ['2026-11-27', '2026-12-24']],
-    [2027, ['2027-01-01', '2027-01-18', '2027-02-15', '2027-03-26', '2027-05-31', '2027-06-18', '2027-07-05', '2027-09-06', '2027-11-25', '2027-12-24'], ['2027-11-26']],
+    [
+      2026,
+      [
+        '2026-01-01',
+        '2026-01-19',
+        '2026-02-16',
+        '2026-04-03',
+        '2026-05-25',
+        '2026-06-19',
+        '2026-07-03',
+        '2026-09-07',
+        '2026-11-26',
+        '2026-12-25',
+      ],
+      ['2026-11-27', '2026-12-24'],
+    ],
+    [
+      2027,
+      [
+        '2027-01-01',
+        '2027-01-18',
+        '2027-02-15',
+        '2027-03-26',
+        '2027-05-31',
+        '2027-06-18',
+        '2027-07-05',
+        '2027-09-06',
+        '2027-11-25',
+        '2027-12-24',
+      ],
+      ['2027-11-26'],
+    ],
   ])('the holidays and early closes of %i', (year, closed, early) => {
     const hs = holidaysOfYear(year);
     expect(hs.filter((h) => !h.earlyClose).map((h) => h.date)).toEqual(closed);
@@ -85,7 +133,11 @@ describe('market sample data', () => {
 
   it('the calendar answer names holidays in the language asked for', () => {
     const zh = marketCalendarBody('zh', NOW).holidays;
-    expect(zh.find((h) => h.date === '2026-11-27')).toEqual({ date: '2026-11-27', name: '感恩节次日（提前收盘）', early_close_et: '13:00' });
+    expect(zh.find((h) => h.date === '2026-11-27')).toEqual({
+      date: '2026-11-27',
+      name: '感恩节次日（提前收盘）',
+      early_close_et: '13:00',
+    });
     expect(zh.some((h) => h.date.startsWith('2027'))).toBe(true);
   });
 

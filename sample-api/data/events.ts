@@ -76,23 +76,165 @@ interface Template {
 }
 
 const macro: Template[] = [
-  { key: 'cpi', kind: 'cpi', domain: 'macro_core', en: 'CPI (YoY)', zh: '消费者物价指数（同比）', hour: 8, minute: 30, importance: 3, figures: { unit: '%', forecast: 2.9, prior: 3.0, actual: 2.8 } },
-  { key: 'nfp', kind: 'nfp', domain: 'macro_core', en: 'Nonfarm Payrolls', zh: '非农就业人数', hour: 8, minute: 30, importance: 3, figures: { unit: 'K', forecast: 180, prior: 165, actual: 212 } },
-  { key: 'ppi', kind: 'ppi', domain: 'macro_core', en: 'PPI (MoM)', zh: '生产者物价指数（环比）', hour: 8, minute: 30, importance: 2, figures: { unit: '%', forecast: 0.2, prior: 0.3, actual: 0.2 } },
-  { key: 'retail', kind: 'retail_sales', domain: 'macro_core', en: 'Retail Sales (MoM)', zh: '零售销售（环比）', hour: 8, minute: 30, importance: 2, figures: { unit: '%', forecast: 0.4, prior: 0.1, actual: 0.7 } },
-  { key: 'gdp', kind: 'gdp', domain: 'macro_core', en: 'GDP (QoQ annualized)', zh: '国内生产总值（环比年化）', hour: 8, minute: 30, importance: 3, figures: { unit: '%', forecast: 2.4, prior: 2.8, actual: 2.1 } },
-  { key: 'pce', kind: 'pce', domain: 'macro_core', en: 'Core PCE (YoY)', zh: '核心个人消费支出（同比）', hour: 8, minute: 30, importance: 3, figures: { unit: '%', forecast: 2.7, prior: 2.8, actual: 2.7 } },
-  { key: 'ism', kind: 'ism_pmi', domain: 'macro_core', en: 'ISM Manufacturing PMI', zh: 'ISM 制造业采购经理人指数', hour: 10, minute: 0, importance: 2, figures: { unit: '', forecast: 48.5, prior: 48.2, actual: 49.1 } },
-  { key: 'sentiment', kind: 'consumer_sentiment', domain: 'macro_other', en: 'UMich Consumer Sentiment', zh: '密歇根大学消费者信心指数', hour: 10, minute: 0, importance: 1, figures: { unit: '', forecast: 71.0, prior: 70.5, actual: 69.4 } },
+  {
+    key: 'cpi',
+    kind: 'cpi',
+    domain: 'macro_core',
+    en: 'CPI (YoY)',
+    zh: '消费者物价指数（同比）',
+    hour: 8,
+    minute: 30,
+    importance: 3,
+    figures: { unit: '%', forecast: 2.9, prior: 3.0, actual: 2.8 },
+  },
+  {
+    key: 'nfp',
+    kind: 'nfp',
+    domain: 'macro_core',
+    en: 'Nonfarm Payrolls',
+    zh: '非农就业人数',
+    hour: 8,
+    minute: 30,
+    importance: 3,
+    figures: { unit: 'K', forecast: 180, prior: 165, actual: 212 },
+  },
+  {
+    key: 'ppi',
+    kind: 'ppi',
+    domain: 'macro_core',
+    en: 'PPI (MoM)',
+    zh: '生产者物价指数（环比）',
+    hour: 8,
+    minute: 30,
+    importance: 2,
+    figures: { unit: '%', forecast: 0.2, prior: 0.3, actual: 0.2 },
+  },
+  {
+    key: 'retail',
+    kind: 'retail_sales',
+    domain: 'macro_core',
+    en: 'Retail Sales (MoM)',
+    zh: '零售销售（环比）',
+    hour: 8,
+    minute: 30,
+    importance: 2,
+    figures: { unit: '%', forecast: 0.4, prior: 0.1, actual: 0.7 },
+  },
+  {
+    key: 'gdp',
+    kind: 'gdp',
+    domain: 'macro_core',
+    en: 'GDP (QoQ annualized)',
+    zh: '国内生产总值（环比年化）',
+    hour: 8,
+    minute: 30,
+    importance: 3,
+    figures: { unit: '%', forecast: 2.4, prior: 2.8, actual: 2.1 },
+  },
+  {
+    key: 'pce',
+    kind: 'pce',
+    domain: 'macro_core',
+    en: 'Core PCE (YoY)',
+    zh: '核心个人消费支出（同比）',
+    hour: 8,
+    minute: 30,
+    importance: 3,
+    figures: { unit: '%', forecast: 2.7, prior: 2.8, actual: 2.7 },
+  },
+  {
+    key: 'ism',
+    kind: 'ism_pmi',
+    domain: 'macro_core',
+    en: 'ISM Manufacturing PMI',
+    zh: 'ISM 制造业采购经理人指数',
+    hour: 10,
+    minute: 0,
+    importance: 2,
+    figures: { unit: '', forecast: 48.5, prior: 48.2, actual: 49.1 },
+  },
+  {
+    key: 'sentiment',
+    kind: 'consumer_sentiment',
+    domain: 'macro_other',
+    en: 'UMich Consumer Sentiment',
+    zh: '密歇根大学消费者信心指数',
+    hour: 10,
+    minute: 0,
+    importance: 1,
+    figures: { unit: '', forecast: 71.0, prior: 70.5, actual: 69.4 },
+  },
 ];
 
-const claims: Template = { key: 'claims', kind: 'jobless_claims', domain: 'macro_core', en: 'Initial Jobless Claims', zh: '首次申领失业救济人数', hour: 8, minute: 30, importance: 2, figures: { unit: 'K', forecast: 225, prior: 231, actual: 219 } };
+const claims: Template = {
+  key: 'claims',
+  kind: 'jobless_claims',
+  domain: 'macro_core',
+  en: 'Initial Jobless Claims',
+  zh: '首次申领失业救济人数',
+  hour: 8,
+  minute: 30,
+  importance: 2,
+  figures: { unit: 'K', forecast: 225, prior: 231, actual: 219 },
+};
 
 const sector: Template[] = [
-  { key: 'crude', kind: 'crude_inventories', domain: 'sector_energy', en: 'EIA Crude Oil Inventories', zh: 'EIA 原油库存', hour: 10, minute: 30, importance: 2, packId: 'p_energy', packEn: 'Energy', packZh: '能源', figures: { unit: 'M bbl', forecast: -1.2, prior: 0.8, actual: -2.4 } },
-  { key: 'natgas', kind: 'natgas_storage', domain: 'sector_energy', en: 'EIA Natural Gas Storage', zh: 'EIA 天然气库存', hour: 10, minute: 30, importance: 1, packId: 'p_energy', packEn: 'Energy', packZh: '能源', figures: { unit: 'Bcf', forecast: -45, prior: -38, actual: -51 } },
-  { key: 'housing', kind: 'housing_starts', domain: 'sector_realestate', en: 'Housing Starts', zh: '新屋开工', hour: 8, minute: 30, importance: 2, packId: 'p_realestate', packEn: 'Real Estate', packZh: '房地产', figures: { unit: 'M', forecast: 1.35, prior: 1.31, actual: 1.29 } },
-  { key: 'wasde', kind: 'wasde', domain: 'sector_agri', en: 'USDA WASDE Report', zh: '美国农业部供需报告', hour: 12, minute: 0, importance: 1, packId: 'p_agri', packEn: 'Agriculture', packZh: '商品·农业', figures: { unit: 'M bu', forecast: 1750, prior: 1780, actual: 1762 } },
+  {
+    key: 'crude',
+    kind: 'crude_inventories',
+    domain: 'sector_energy',
+    en: 'EIA Crude Oil Inventories',
+    zh: 'EIA 原油库存',
+    hour: 10,
+    minute: 30,
+    importance: 2,
+    packId: 'p_energy',
+    packEn: 'Energy',
+    packZh: '能源',
+    figures: { unit: 'M bbl', forecast: -1.2, prior: 0.8, actual: -2.4 },
+  },
+  {
+    key: 'natgas',
+    kind: 'natgas_storage',
+    domain: 'sector_energy',
+    en: 'EIA Natural Gas Storage',
+    zh: 'EIA 天然气库存',
+    hour: 10,
+    minute: 30,
+    importance: 1,
+    packId: 'p_energy',
+    packEn: 'Energy',
+    packZh: '能源',
+    figures: { unit: 'Bcf', forecast: -45, prior: -38, actual: -51 },
+  },
+  {
+    key: 'housing',
+    kind: 'housing_starts',
+    domain: 'sector_realestate',
+    en: 'Housing Starts',
+    zh: '新屋开工',
+    hour: 8,
+    minute: 30,
+    importance: 2,
+    packId: 'p_realestate',
+    packEn: 'Real Estate',
+    packZh: '房地产',
+    figures: { unit: 'M', forecast: 1.35, prior: 1.31, actual: 1.29 },
+  },
+  {
+    key: 'wasde',
+    kind: 'wasde',
+    domain: 'sector_agri',
+    en: 'USDA WASDE Report',
+    zh: '美国农业部供需报告',
+    hour: 12,
+    minute: 0,
+    importance: 1,
+    packId: 'p_agri',
+    packEn: 'Agriculture',
+    packZh: '商品·农业',
+    figures: { unit: 'M bu', forecast: 1750, prior: 1780, actual: 1762 },
+  },
 ];
 
 const companies: Array<[ticker: string, en: string, zh: string]> = [
@@ -185,7 +327,8 @@ function buildRow(slot: Slot, lang: Lang, now: number, rescheduled: boolean): Js
   const fig = tpl.figures;
   // A beat lands above the forecast and a miss below it, by the template's distance.
   const gap = fig ? Math.abs(fig.actual - fig.forecast) : 0;
-  const actual = fig && surprise ? (surprise === 'inline' ? fig.forecast : surprise === 'beat' ? fig.forecast + gap : fig.forecast - gap) : null;
+  const actual =
+    fig && surprise ? (surprise === 'inline' ? fig.forecast : surprise === 'beat' ? fig.forecast + gap : fig.forecast - gap) : null;
   const row: Json = {
     id,
     kind: tpl.kind,
@@ -203,7 +346,9 @@ function buildRow(slot: Slot, lang: Lang, now: number, rescheduled: boolean): Js
           kvs: [
             { key: 'forecast', label: t(lang, 'FCST', '预期'), value: fmt(fig.forecast, fig.unit) },
             { key: 'prior', label: t(lang, 'PRIOR', '前值'), value: fmt(fig.prior, fig.unit) },
-            ...(actual != null ? [{ key: 'actual', label: t(lang, 'ACTUAL', '公布'), value: fmt(Number(actual.toFixed(2)), fig.unit) }] : []),
+            ...(actual != null
+              ? [{ key: 'actual', label: t(lang, 'ACTUAL', '公布'), value: fmt(Number(actual.toFixed(2)), fig.unit) }]
+              : []),
           ],
         }
       : { type: released ? 'outcome' : 'narrative', text: narrative(tpl, lang, released) },
@@ -242,10 +387,19 @@ function buildRow(slot: Slot, lang: Lang, now: number, rescheduled: boolean): Js
 
 /** What a top event card shows beside the figures: the market's stance and past reactions. */
 function stance(tpl: Template, lang: Lang, surprise: string | null): Json {
-  const curve = [-30, -15, 0, 5, 15, 30, 60].map((x, i) => [x, Number((Math.sin(i + tpl.key.length) * 0.6 + (x > 0 ? 0.3 : 0)).toFixed(2))]);
+  const curve = [-30, -15, 0, 5, 15, 30, 60].map((x, i) => [
+    x,
+    Number((Math.sin(i + tpl.key.length) * 0.6 + (x > 0 ? 0.3 : 0)).toFixed(2)),
+  ]);
   const common: Json = {
     impact_ticker: tpl.ticker ?? 'SPY',
-    impact_curve: { points: curve, historical_points: curve.map(([x, y]) => [x, Number((y * 0.7).toFixed(2))]), release_idx: 2, median_move_pct: 0.8, sample_n: 24 },
+    impact_curve: {
+      points: curve,
+      historical_points: curve.map(([x, y]) => [x, Number((y * 0.7).toFixed(2))]),
+      release_idx: 2,
+      median_move_pct: 0.8,
+      sample_n: 24,
+    },
     distribution_note: t(lang, 'From 1,240 reader votes', '基于 1,240 位读者投票'),
     subscribers: 1240,
   };
@@ -269,13 +423,17 @@ function narrative(tpl: Template, lang: Lang, released: boolean): string {
     case 'fomc':
       return t(lang, 'Two-day policy meeting begins', '为期两天的议息会议开幕');
     case 'fomc_decision':
-      return released ? t(lang, 'Rates cut 25 bp to 4.25–4.50%', '降息 25 个基点至 4.25–4.50%') : t(lang, 'Decision at 14:00, press conference 14:30', '14:00 公布决议，14:30 新闻发布会');
+      return released
+        ? t(lang, 'Rates cut 25 bp to 4.25–4.50%', '降息 25 个基点至 4.25–4.50%')
+        : t(lang, 'Decision at 14:00, press conference 14:30', '14:00 公布决议，14:30 新闻发布会');
     case 'fomc_minutes':
       return t(lang, 'Minutes of the last meeting', '上次会议纪要');
     case 'speech':
       return t(lang, 'Remarks on the economic outlook', '就经济前景发表讲话');
     case 'earnings':
-      return released ? t(lang, 'EPS beat, revenue in line', '每股收益超预期，营收持平') : t(lang, 'Consensus EPS $1.52', '一致预期每股收益 $1.52');
+      return released
+        ? t(lang, 'EPS beat, revenue in line', '每股收益超预期，营收持平')
+        : t(lang, 'Consensus EPS $1.52', '一致预期每股收益 $1.52');
     default:
       return released ? t(lang, 'Completed', '已完成') : t(lang, 'Scheduled', '已排期');
   }
@@ -292,29 +450,142 @@ function daySlots(date: number, index: number, count: number): Slot[] {
   if (wd === 4) slots.push({ tpl: sector[1], date, seq: seq + 2 });
   if (index % 5 === 2) slots.push({ tpl: sector[2 + (index % 2)], date, seq: seq + 1 });
   // Earnings: one before the open, one after the close.
-  for (const [k, hour] of [[0, 7], [1, 16]] as const) {
+  for (const [k, hour] of [
+    [0, 7],
+    [1, 16],
+  ] as const) {
     const [ticker, en, zh] = companies[(index * 2 + k) % companies.length];
     slots.push({
-      tpl: { key: `earn-${ticker.toLowerCase()}`, kind: 'earnings', domain: 'earnings', en: `${en} Q4 earnings`, zh: `${zh}第四季度财报`, hour, minute: hour === 7 ? 0 : 5, importance: k === 0 ? 3 : 2, ticker, figures: { unit: '$', forecast: 1.52, prior: 1.4, actual: 1.64 } },
+      tpl: {
+        key: `earn-${ticker.toLowerCase()}`,
+        kind: 'earnings',
+        domain: 'earnings',
+        en: `${en} Q4 earnings`,
+        zh: `${zh}第四季度财报`,
+        hour,
+        minute: hour === 7 ? 0 : 5,
+        importance: k === 0 ? 3 : 2,
+        ticker,
+        figures: { unit: '$', forecast: 1.52, prior: 1.4, actual: 1.64 },
+      },
       date,
       seq: seq + k,
     });
   }
   const [cticker, cen, czh] = companies[(index + 5) % companies.length];
   const [capKind, capEn, capZh] = capitalKinds[index % capitalKinds.length];
-  slots.push({ tpl: { key: `${capKind}-${cticker.toLowerCase()}`, kind: capKind, domain: 'capital', en: `${cen}: ${capEn}`, zh: `${czh}：${capZh}`, hour: 9, minute: 0, importance: 1, ticker: cticker }, date, seq });
+  slots.push({
+    tpl: {
+      key: `${capKind}-${cticker.toLowerCase()}`,
+      kind: capKind,
+      domain: 'capital',
+      en: `${cen}: ${capEn}`,
+      zh: `${czh}：${capZh}`,
+      hour: 9,
+      minute: 0,
+      importance: 1,
+      ticker: cticker,
+    },
+    date,
+    seq,
+  });
   if (index % 2 === 1) {
     const [coKind, coEn, coZh] = companyKinds[index % companyKinds.length];
     const [ticker, en, zh] = companies[(index + 3) % companies.length];
-    slots.push({ tpl: { key: `${coKind.replace('_', '')}-${ticker.toLowerCase()}`, kind: coKind, domain: 'company', en: `${en} ${coEn}`, zh: `${zh}${coZh}`, hour: 13, minute: 0, importance: 2, ticker }, date, seq });
+    slots.push({
+      tpl: {
+        key: `${coKind.replace('_', '')}-${ticker.toLowerCase()}`,
+        kind: coKind,
+        domain: 'company',
+        en: `${en} ${coEn}`,
+        zh: `${zh}${coZh}`,
+        hour: 13,
+        minute: 0,
+        importance: 2,
+        ticker,
+      },
+      date,
+      seq,
+    });
   }
   // The Fed: a two-day meeting two thirds into the month, minutes and speeches.
   const meeting = Math.floor((count * 2) / 3);
-  if (index === meeting) slots.push({ tpl: { key: 'fomc', kind: 'fomc', domain: 'fed', en: 'FOMC meeting begins', zh: '联邦公开市场委员会会议开幕', hour: 9, minute: 0, importance: 2 }, date, seq });
-  if (index === meeting + 1) slots.push({ tpl: { key: 'fomcdecision', kind: 'fomc_decision', domain: 'fed', en: 'FOMC rate decision', zh: '美联储利率决议', hour: 14, minute: 0, importance: 3 }, date, seq });
-  if (index === 3) slots.push({ tpl: { key: 'fomcminutes', kind: 'fomc_minutes', domain: 'fed', en: 'FOMC minutes', zh: '美联储会议纪要', hour: 14, minute: 0, importance: 2 }, date, seq });
-  if (index === 4) slots.push({ tpl: { key: 'withdrawn-tsla', kind: 'product_launch', domain: 'company', en: 'Tesla product event (withdrawn)', zh: '特斯拉产品活动（已撤回）', hour: 20, minute: 0, importance: 1, ticker: 'TSLA' }, date, seq });
-  if (index % 6 === 1) slots.push({ tpl: { key: 'speech', kind: 'speech', domain: 'fed', en: 'Fed Chair speech', zh: '美联储主席讲话', hour: 12, minute: 30, importance: 2 }, date, seq });
+  if (index === meeting)
+    slots.push({
+      tpl: {
+        key: 'fomc',
+        kind: 'fomc',
+        domain: 'fed',
+        en: 'FOMC meeting begins',
+        zh: '联邦公开市场委员会会议开幕',
+        hour: 9,
+        minute: 0,
+        importance: 2,
+      },
+      date,
+      seq,
+    });
+  if (index === meeting + 1)
+    slots.push({
+      tpl: {
+        key: 'fomcdecision',
+        kind: 'fomc_decision',
+        domain: 'fed',
+        en: 'FOMC rate decision',
+        zh: '美联储利率决议',
+        hour: 14,
+        minute: 0,
+        importance: 3,
+      },
+      date,
+      seq,
+    });
+  if (index === 3)
+    slots.push({
+      tpl: {
+        key: 'fomcminutes',
+        kind: 'fomc_minutes',
+        domain: 'fed',
+        en: 'FOMC minutes',
+        zh: '美联储会议纪要',
+        hour: 14,
+        minute: 0,
+        importance: 2,
+      },
+      date,
+      seq,
+    });
+  if (index === 4)
+    slots.push({
+      tpl: {
+        key: 'withdrawn-tsla',
+        kind: 'product_launch',
+        domain: 'company',
+        en: 'Tesla product event (withdrawn)',
+        zh: '特斯拉产品活动（已撤回）',
+        hour: 20,
+        minute: 0,
+        importance: 1,
+        ticker: 'TSLA',
+      },
+      date,
+      seq,
+    });
+  if (index % 6 === 1)
+    slots.push({
+      tpl: {
+        key: 'speech',
+        kind: 'speech',
+        domain: 'fed',
+        en: 'Fed Chair speech',
+        zh: '美联储主席讲话',
+        hour: 12,
+        minute: 30,
+        importance: 2,
+      },
+      date,
+      seq,
+    });
   // The day's top event: the most important one, earliest first.
   const ranked = [...slots].sort((a, b) => b.tpl.importance - a.tpl.importance || a.tpl.hour - b.tpl.hour);
   ranked[0].heroRank = 1;

@@ -33,7 +33,12 @@ describe('GET /v1/me', () => {
   it('adds scripted renewal and minimum-build headers to the real answer', async () => {
     await fetch(`${api.url}/__faults`, {
       method: 'POST',
-      body: JSON.stringify({ path: '/v1/me', passThrough: true, times: 1, headers: { 'x-refreshed-token': 'r1', 'x-min-supported-build': '99' } }),
+      body: JSON.stringify({
+        path: '/v1/me',
+        passThrough: true,
+        times: 1,
+        headers: { 'x-refreshed-token': 'r1', 'x-min-supported-build': '99' },
+      }),
     });
     const res = await me(SAMPLE_TOKEN);
     expect([res.status, res.headers.get('x-refreshed-token'), res.headers.get('x-min-supported-build')]).toEqual([200, 'r1', '99']);

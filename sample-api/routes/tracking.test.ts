@@ -48,7 +48,9 @@ describe('event routes', () => {
     expect(first.body.events.length).toBeGreaterThan(10);
     const again = await call('GET', `/v1/events?month=${month}`, null, { 'accept-language': 'en', 'if-none-match': first.etag! });
     expect(again.status).toBe(304);
-    expect((await call('GET', `/v1/events?month=${month}`, null, { 'accept-language': 'zh-CN', 'if-none-match': first.etag! })).status).toBe(200);
+    expect(
+      (await call('GET', `/v1/events?month=${month}`, null, { 'accept-language': 'zh-CN', 'if-none-match': first.etag! })).status,
+    ).toBe(200);
   });
 
   it('details answer by id, 404 for the withdrawn and unknown ones', async () => {

@@ -90,7 +90,8 @@ export function register(router: Router): void {
     withUser(req, (t) => {
       const body = req.body as { symbols?: unknown; packs?: unknown } | undefined;
       const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-      for (const s of texts(body?.symbols)) if (SYMBOL.test(s.toUpperCase()) && !t.symbols.includes(s.toUpperCase())) t.symbols.push(s.toUpperCase());
+      for (const s of texts(body?.symbols))
+        if (SYMBOL.test(s.toUpperCase()) && !t.symbols.includes(s.toUpperCase())) t.symbols.push(s.toUpperCase());
       for (const p of texts(body?.packs)) if (PACK.test(p) && !t.packs.includes(p)) t.packs.push(p);
       return summary(t);
     }),

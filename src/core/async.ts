@@ -362,7 +362,10 @@ export function readAsync<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
 
 /** Builds the provider again (keeping its value while loading); disposes it when nothing watches a disposable one. */
 export function invalidateAsync<T>(store: AppStore, p: AsyncProvider<T>): void {
-  controllers.get(store)?.get(p as unknown as AsyncProvider<unknown>)?.invalidate();
+  controllers
+    .get(store)
+    ?.get(p as unknown as AsyncProvider<unknown>)
+    ?.invalidate();
 }
 
 /** Publishes a value from a notifier operation (for example a refresh). */
@@ -399,7 +402,9 @@ export function asyncFamily<K extends Key, T>(
 }
 
 /** A family of plain atoms keyed by a text or a number, kept for the app's lifetime. */
-export function family<K extends Key, A extends Atom<unknown>>(create: (key: K) => A): ((key: K) => A) & { getParams(): Iterable<K>; remove(key: K): void } {
+export function family<K extends Key, A extends Atom<unknown>>(
+  create: (key: K) => A,
+): ((key: K) => A) & { getParams(): Iterable<K>; remove(key: K): void } {
   const fam = atomFamily(create);
   const f = ((key: K) => fam(key)) as ((key: K) => A) & { getParams(): Iterable<K>; remove(key: K): void };
   f.getParams = () => fam.getParams();

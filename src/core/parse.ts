@@ -21,8 +21,7 @@ export function parseStrictInt(text: string): number | null {
 }
 
 // Date, optional time (with optional fraction), optional zone; "T" or a space between.
-const ISO_RE =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?[ ]?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+const ISO_RE = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?[ ]?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   // Date.UTC reads years 0-99 as 1900-1999, so set the year separately.

@@ -48,7 +48,11 @@ export function secureStorageBackend(plugin: SecurePlugin = SecureStoragePlugin,
  * already holds wins. The plain copy goes even when the secure write fails: a
  * sign-in again is better than a token kept in the clear.
  */
-export async function moveToSecureStore(plain: KeyValueBackend, secure: KeyValueBackend, keys: ReadonlySet<string> = SECURE_KEYS): Promise<void> {
+export async function moveToSecureStore(
+  plain: KeyValueBackend,
+  secure: KeyValueBackend,
+  keys: ReadonlySet<string> = SECURE_KEYS,
+): Promise<void> {
   const plainValues = await plain.loadAll();
   const found = [...keys].filter((k) => plainValues.has(k));
   if (found.length === 0) return;

@@ -92,7 +92,11 @@ describe('eventTimeLabel day offset when the device is behind Eastern', () => {
   withTz('America/Los_Angeles');
   it('gives 1 when the local date is a day earlier', () => {
     // 00:30 Eastern on May 2 is 21:30 on May 1 in Los Angeles.
-    expect(eventTimeLabel(at('2026-05-02T04:30:00Z'), '00:30 ET', TzMode.system)).toEqual({ time: '21:30', zone: '00:30 ET', dayOffset: 1 });
+    expect(eventTimeLabel(at('2026-05-02T04:30:00Z'), '00:30 ET', TzMode.system)).toEqual({
+      time: '21:30',
+      zone: '00:30 ET',
+      dayOffset: 1,
+    });
   });
 });
 

@@ -40,7 +40,8 @@ vi.mock('@/data/db/queries', async (original) => {
   return { ...real, applyDeltaChanges: v.fn(real.applyDeltaChanges) };
 });
 
-const { cursorText, fetchEventsDelta, readDeltaAnswer, refreshOnResume, syncAndRefreshMonths, SyncRepository } = await import('./deltaSync');
+const { cursorText, fetchEventsDelta, readDeltaAnswer, refreshOnResume, syncAndRefreshMonths, SyncRepository } =
+  await import('./deltaSync');
 
 function rawEvent(id: string, tsUtc: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -279,7 +280,11 @@ describe('syncAndRefreshMonths', () => {
 
   it.each([
     ['the sync', () => setup(new Error('offline')), false],
-    ['the refresh', () => (setup({ events: [], since: '2026-03-15T12:00:05.000Z' }), months.refreshMonth.mockRejectedValue(new Error('503'))), true],
+    [
+      'the refresh',
+      () => (setup({ events: [], since: '2026-03-15T12:00:05.000Z' }), months.refreshMonth.mockRejectedValue(new Error('503'))),
+      true,
+    ],
   ])('passes a failure of %s to the caller', async (_name, arrange, refreshed) => {
     arrange();
     await queries.storeSinceCursor(db, NOW - 60_000);

@@ -48,7 +48,6 @@ export function cursorText(instant: number): string {
   );
 }
 
-
 /** Reads a delta answer; rows that are not events are logged and skipped, anything else malformed fails it. */
 export function readDeltaAnswer(body: unknown): DeltaFetchResult {
   if (!isObject(body)) throw new FormatException(`delta answer is not an object: ${jsonTypeName(body)}`);

@@ -75,7 +75,11 @@ function makeStore(db: AppDatabase = openNodeDatabase()): { store: AppStore; db:
 function watch(store: AppStore, id = 'e1') {
   const p = eventDetailProvider(id);
   const unsub = store.sub(p, () => undefined);
-  return { unsub, state: () => getAsync(store, eventDetailProvider(id)), title: () => getAsync(store, eventDetailProvider(id)).value?.titleLocal };
+  return {
+    unsub,
+    state: () => getAsync(store, eventDetailProvider(id)),
+    title: () => getAsync(store, eventDetailProvider(id)).value?.titleLocal,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
@@ -148,7 +152,7 @@ describe('event detail notifier', () => {
     expect(await selectCachedDetail(db, 'e1', 'en')).toBeNull();
   });
 
-  it('a language change shows the other language\'s cached detail', async () => {
+  it("a language change shows the other language's cached detail", async () => {
     const { store, db } = makeStore();
     await storeEventDetail(db, '"z0"', NOW, 'e1', 'zh', detail('e1', '缓存'));
     const w = watch(store);

@@ -8,7 +8,14 @@ import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
 import { openNodeDatabase } from '@/data/db/node';
 import { replaceMarketHolidays } from '@/data/db/queries';
-import { earlyCloseMinutes, marketCalendarProvider, marketQuotesProvider, quotesBucketOf, quotesTickProvider, readMarketQuotes } from './market';
+import {
+  earlyCloseMinutes,
+  marketCalendarProvider,
+  marketQuotesProvider,
+  quotesBucketOf,
+  quotesTickProvider,
+  readMarketQuotes,
+} from './market';
 
 const API = config.apiBaseUrl;
 

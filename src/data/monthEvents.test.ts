@@ -190,7 +190,7 @@ describe('month notifier', () => {
     expect(w.ids()).toEqual(['en:z']);
   });
 
-  it('a language change rebuilds against the other language\'s cache', async () => {
+  it("a language change rebuilds against the other language's cache", async () => {
     const { store, db } = makeStore();
     await seed(db, 'zh', [row('q', 'zh')], '"zh0"');
     const w = watch(store);

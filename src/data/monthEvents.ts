@@ -26,7 +26,6 @@ export interface MonthFetchResult {
   readonly heroMap: Readonly<Record<string, string>>;
 }
 
-
 function headerText(headers: unknown, name: string): string | null {
   const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
   const v = typeof h?.get === 'function' ? h.get(name) : h?.[name];

@@ -30,4 +30,3 @@ export function isMonthInSyncWindow(key: string, today: number): boolean {
   const k = index(y, m);
   return lowIndex <= k && k <= highIndex;
 }
-

@@ -135,7 +135,10 @@ describe('tracking state', () => {
     expect(view(store).symbols).toEqual(['AAPL']);
     release();
     await Promise.all([first, second]);
-    expect(seen.slice(1).map((s) => `${s.method} ${s.path}`)).toEqual(['PUT /v1/tracking/symbols/NVDA', 'DELETE /v1/tracking/symbols/NVDA']);
+    expect(seen.slice(1).map((s) => `${s.method} ${s.path}`)).toEqual([
+      'PUT /v1/tracking/symbols/NVDA',
+      'DELETE /v1/tracking/symbols/NVDA',
+    ]);
     expect(view(store).symbols).toEqual(['AAPL']);
   });
 
@@ -246,7 +249,10 @@ describe('tracking overview', () => {
 describe('readers', () => {
   it.each([
     [{}, { symbols: [], packs: [] }],
-    [{ symbols: null, packs: ['p_energy'], other: 1 }, { symbols: [], packs: ['p_energy'] }],
+    [
+      { symbols: null, packs: ['p_energy'], other: 1 },
+      { symbols: [], packs: ['p_energy'] },
+    ],
     [{ symbols: ['aapl'] }, { symbols: ['aapl'], packs: [] }],
   ])('summary %j', (json, want) => {
     expect(parseTrackingSummary(json)).toEqual(want);

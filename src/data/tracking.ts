@@ -124,7 +124,17 @@ interface Period {
 const periodAtom = atom<Period>((get) => {
   const signedIn = get(isSignedInProvider);
   const initial: TrackingState = { symbols: new Set(), packs: new Set(), loaded: !signedIn };
-  return { signedIn, initial, base: initial, pending: [], tail: Promise.resolve(), reloadScheduled: false, sent: 0, applied: 0, changesAnswered: 0 };
+  return {
+    signedIn,
+    initial,
+    base: initial,
+    pending: [],
+    tail: Promise.resolve(),
+    reloadScheduled: false,
+    sent: 0,
+    applied: 0,
+    changesAnswered: 0,
+  };
 });
 
 const published = atom<{ period: Period; state: TrackingState } | null>(null);

@@ -18,8 +18,7 @@ export const calendarStrings = defineStrings(
     backButtonLabel: 'Back',
     // event row
     rowDue: 'DUE',
-    rowCountdown: (m: number): string =>
-      m < 60 ? `${m}m` : m < 1440 ? `${Math.trunc(m / 60)}h ${m % 60}m` : `${Math.trunc(m / 1440)}d`,
+    rowCountdown: (m: number): string => (m < 60 ? `${m}m` : m < 1440 ? `${Math.trunc(m / 60)}h ${m % 60}m` : `${Math.trunc(m / 1440)}d`),
     surpriseMacroBeat: 'Above',
     surpriseMacroMiss: 'Below',
     surpriseMacroInline: 'In line',

@@ -77,9 +77,7 @@ export function contentLanguageOf(chosen: string | null, deviceTag: string): 'en
 /** Language of requests and cache keys: "en" or "zh". */
 export const languageCodeProvider = atom<'en' | 'zh'>((get) => contentLanguageOf(get(localeProvider), deviceLanguageTag()));
 
-export const interfaceLanguageProvider = atom<InterfaceLanguage>((get) =>
-  resolveInterfaceLanguage(get(localeProvider), deviceLanguages()),
-);
+export const interfaceLanguageProvider = atom<InterfaceLanguage>((get) => resolveInterfaceLanguage(get(localeProvider), deviceLanguages()));
 
 export function stringsFor(lang: InterfaceLanguage): AppLocalizations {
   return lang === 'zh' ? AppLocalizationsZh : AppLocalizationsEn;

@@ -26,7 +26,11 @@ describe('Pressable', () => {
 
   it('shrinks and fades while pressed, and a tap calls onTap', () => {
     const onTap = vi.fn();
-    render(<Pressable testId="p" onTap={onTap}>child</Pressable>);
+    render(
+      <Pressable testId="p" onTap={onTap}>
+        child
+      </Pressable>,
+    );
     expect(pressedLook(box())).toEqual({ transform: 'scale(1)', opacity: '1', pressed: null });
     fireEvent.pointerDown(box(), { pointerId: 1, clientX: 5, clientY: 5 });
     expect(pressedLook(box())).toEqual({ transform: 'scale(0.96)', opacity: '0.85', pressed: 'true' });
@@ -43,7 +47,11 @@ describe('Pressable', () => {
     ['pointer leaving', (el: HTMLElement) => fireEvent.pointerLeave(el, { pointerId: 1 })],
   ])('%s returns it to rest and the click that follows is no tap', (_name, cancel) => {
     const onTap = vi.fn();
-    render(<Pressable testId="p" onTap={onTap}>child</Pressable>);
+    render(
+      <Pressable testId="p" onTap={onTap}>
+        child
+      </Pressable>,
+    );
     fireEvent.pointerDown(box(), { pointerId: 1, clientX: 5, clientY: 5 });
     cancel(box());
     expect(pressedLook(box()).pressed).toBeNull();
@@ -75,7 +83,11 @@ describe('Pressable', () => {
       removeEventListener: () => undefined,
     }));
     const onTap = vi.fn();
-    render(<Pressable testId="p" onTap={onTap}>child</Pressable>);
+    render(
+      <Pressable testId="p" onTap={onTap}>
+        child
+      </Pressable>,
+    );
     fireEvent.pointerDown(box(), { pointerId: 1, clientX: 5, clientY: 5 });
     expect(box().style.transform).toBe('');
     expect(box().style.opacity).toBe('');

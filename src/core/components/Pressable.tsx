@@ -102,13 +102,14 @@ export function Pressable({ children, onTap, onLongPress, className, style, labe
     : {};
 
   const shown = enabled && pressed;
-  const effect: CSSProperties = reduced || !enabled
-    ? {}
-    : {
-        transform: shown ? 'scale(0.96)' : 'scale(1)',
-        opacity: shown ? 0.85 : 1,
-        transition: 'transform var(--press-ms) var(--press-ease), opacity var(--press-ms) var(--press-ease)',
-      };
+  const effect: CSSProperties =
+    reduced || !enabled
+      ? {}
+      : {
+          transform: shown ? 'scale(0.96)' : 'scale(1)',
+          opacity: shown ? 0.85 : 1,
+          transition: 'transform var(--press-ms) var(--press-ease), opacity var(--press-ms) var(--press-ease)',
+        };
 
   return (
     <div

@@ -6,7 +6,16 @@
 // browser starts scrolling) and mouse drags through pointer events. The area
 // contains its own overscroll, so the browser's own pull-to-refresh never
 // reloads the page.
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import './PullToRefresh.css';
 
 export interface PullToRefreshProps {
@@ -222,8 +231,7 @@ export function PullToRefresh({
             background: backgroundColor,
             opacity: phase === 'drag' ? Math.min(1, 0.3 + progress) : 1,
             transform: `translateX(-50%) scale(${phase === 'done' ? 0 : 1})`,
-            transition:
-              phase === 'drag' ? 'none' : `top ${SETTLE_MS}ms ease-out, transform ${SETTLE_MS}ms ease-in, opacity ${SETTLE_MS}ms`,
+            transition: phase === 'drag' ? 'none' : `top ${SETTLE_MS}ms ease-out, transform ${SETTLE_MS}ms ease-in, opacity ${SETTLE_MS}ms`,
           }}
         >
           <svg

@@ -6,14 +6,7 @@ import { white } from '@/core/theme';
 export function ChevronDownPainter({ width = 10, height = 6, style }: { width?: number; height?: number; style?: CSSProperties }) {
   return (
     <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={{ overflow: 'visible', ...style }} aria-hidden="true">
-      <path
-        d="M1 1 L5 5 L9 1"
-        fill="none"
-        stroke={white(0.4)}
-        strokeWidth={1.5}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <path d="M1 1 L5 5 L9 1" fill="none" stroke={white(0.4)} strokeWidth={1.5} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }

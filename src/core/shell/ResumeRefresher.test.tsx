@@ -12,7 +12,12 @@ vi.mock('@/data/tracking', () => ({ reloadTracking: vi.fn(() => Promise.resolve(
 
 const { AppLifecycleState: S, createResumeObserver, platformLifecycle, ResumeRefresher } = await import('./ResumeRefresher');
 
-const user: UserProfile = { alerts: { macroCore: true, sectorData: true, trackedCompany: true }, email: 'a@b.c', displayName: null, avatarUrl: null };
+const user: UserProfile = {
+  alerts: { macroCore: true, sectorData: true, trackedCompany: true },
+  email: 'a@b.c',
+  displayName: null,
+  avatarUrl: null,
+};
 
 function setup(signed: boolean) {
   let now = 0;
@@ -34,15 +39,82 @@ function setup(signed: boolean) {
 
 describe('createResumeObserver', () => {
   it.each([
-    ['30 s away, signed in', true, [[0, S.paused], [30, S.resumed]], 1, 0],
-    ['61 s away, signed in', true, [[0, S.paused], [61, S.resumed]], 1, 1],
-    ['exactly 60 s away', true, [[0, S.hidden], [60, S.resumed]], 1, 1],
-    ['61 s away, signed out', false, [[0, S.paused], [61, S.resumed]], 0, 1],
-    ['30 s away, signed out', false, [[0, S.paused], [30, S.resumed]], 0, 0],
+    [
+      '30 s away, signed in',
+      true,
+      [
+        [0, S.paused],
+        [30, S.resumed],
+      ],
+      1,
+      0,
+    ],
+    [
+      '61 s away, signed in',
+      true,
+      [
+        [0, S.paused],
+        [61, S.resumed],
+      ],
+      1,
+      1,
+    ],
+    [
+      'exactly 60 s away',
+      true,
+      [
+        [0, S.hidden],
+        [60, S.resumed],
+      ],
+      1,
+      1,
+    ],
+    [
+      '61 s away, signed out',
+      false,
+      [
+        [0, S.paused],
+        [61, S.resumed],
+      ],
+      0,
+      1,
+    ],
+    [
+      '30 s away, signed out',
+      false,
+      [
+        [0, S.paused],
+        [30, S.resumed],
+      ],
+      0,
+      0,
+    ],
     ['a resume with no absence before it', true, [[100, S.resumed]], 1, 0],
     // hidden, paused, hidden: measured from the last report, 100 - 50 = 50 s
-    ['hidden, paused, hidden', true, [[0, S.hidden], [30, S.paused], [50, S.hidden], [100, S.resumed]], 1, 0],
-    ['inactive and detached change nothing', true, [[0, S.hidden], [40, S.inactive], [50, S.detached], [70, S.resumed]], 1, 1],
+    [
+      'hidden, paused, hidden',
+      true,
+      [
+        [0, S.hidden],
+        [30, S.paused],
+        [50, S.hidden],
+        [100, S.resumed],
+      ],
+      1,
+      0,
+    ],
+    [
+      'inactive and detached change nothing',
+      true,
+      [
+        [0, S.hidden],
+        [40, S.inactive],
+        [50, S.detached],
+        [70, S.resumed],
+      ],
+      1,
+      1,
+    ],
   ] as const)('%s', (_name, signed, steps, reloads, syncs) => {
     const { actions, at } = setup(signed);
     for (const [seconds, state] of steps) at(seconds, state);

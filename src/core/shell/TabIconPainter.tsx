@@ -54,8 +54,24 @@ export function TabIconPainter({ kind, active }: { kind: VeskoTabIconKind; activ
       {kind === VeskoTabIconKind.ai && (
         <>
           <circle cx={11} cy={11} r={2.5} fill={stroke} />
-          <circle cx={11} cy={11} r={RING_RADIUS} fill="none" stroke={stroke} strokeWidth={1.3} strokeLinecap="round" strokeDasharray={RING_DASHES} />
-          <circle cx={11} cy={11} r={10} fill="none" stroke={active ? 'rgba(255, 122, 26, 0.5)' : 'rgba(255, 255, 255, 0.5)'} strokeWidth={0.8} />
+          <circle
+            cx={11}
+            cy={11}
+            r={RING_RADIUS}
+            fill="none"
+            stroke={stroke}
+            strokeWidth={1.3}
+            strokeLinecap="round"
+            strokeDasharray={RING_DASHES}
+          />
+          <circle
+            cx={11}
+            cy={11}
+            r={10}
+            fill="none"
+            stroke={active ? 'rgba(255, 122, 26, 0.5)' : 'rgba(255, 255, 255, 0.5)'}
+            strokeWidth={0.8}
+          />
         </>
       )}
       {kind === VeskoTabIconKind.gear && (

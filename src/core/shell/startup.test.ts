@@ -75,7 +75,10 @@ describe('applyInitialPushRoute', () => {
 describe('main', () => {
   it('hands the view tree a store with the loaded preferences', async () => {
     let seen: AppPrefs | null = null;
-    await startup.main({ prefsBackend: memoryBackend({ onboarding_done: 'true' }), runRootApp: (store) => void (seen = store.get(prefsProvider)) });
+    await startup.main({
+      prefsBackend: memoryBackend({ onboarding_done: 'true' }),
+      runRootApp: (store) => void (seen = store.get(prefsProvider)),
+    });
     expect(seen!.getBool('onboarding_done')).toBe(true);
   });
 

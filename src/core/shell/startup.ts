@@ -108,7 +108,10 @@ export interface StartupSteps {
 export async function main(steps: StartupSteps): Promise<AppStore> {
   const prefs = await loadAppPrefs(steps.prefsBackend, steps.secureRoute);
   const pushReady = await initFirebase();
-  const store = createAppStore({ overrides: startupOverrides(prefs, pushReady), retryPolicy: steps.retryPolicy === undefined ? providerRetryPolicy : steps.retryPolicy });
+  const store = createAppStore({
+    overrides: startupOverrides(prefs, pushReady),
+    retryPolicy: steps.retryPolicy === undefined ? providerRetryPolicy : steps.retryPolicy,
+  });
   setAppStore(store);
   // The app clock runs from here on, so code outside the views never reads a stale time.
   store.sub(clockProvider, () => undefined);

@@ -17,7 +17,4 @@ export class AlertSettingsApi {
   }
 }
 
-export const alertSettingsApiProvider = provider(
-  (ref) => new AlertSettingsApi(ref.watch(apiClientProvider)),
-  'alertSettingsApiProvider',
-);
+export const alertSettingsApiProvider = provider((ref) => new AlertSettingsApi(ref.watch(apiClientProvider)), 'alertSettingsApiProvider');

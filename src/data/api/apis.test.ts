@@ -36,7 +36,13 @@ server.use(
   http.all(`${API}/*`, async ({ request }) => {
     const url = new URL(request.url);
     const text = request.method === 'GET' ? '' : await request.text();
-    seen.push({ method: request.method, path: url.pathname, search: url.search, headers: request.headers, body: text ? JSON.parse(text) : undefined });
+    seen.push({
+      method: request.method,
+      path: url.pathname,
+      search: url.search,
+      headers: request.headers,
+      body: text ? JSON.parse(text) : undefined,
+    });
     return answer();
   }),
 );
@@ -47,16 +53,76 @@ const signedInStore = () =>
 
 describe('endpoints on the wire', () => {
   it.each([
-    ['month without a stored tag', (s: ReturnType<typeof signedInStore>) => s.get(eventsApiProvider).fetchMonthEvents('2026-05', null), 'GET', '/v1/events', '?month=2026-05'],
-    ['delta', (s: ReturnType<typeof signedInStore>) => s.get(eventsApiProvider).fetchEventsDelta('2026-05-01T00:00:00Z'), 'GET', '/v1/events/delta', '?since=2026-05-01T00:00:00Z'],
-    ['ticker events', (s: ReturnType<typeof signedInStore>) => s.get(eventsApiProvider).fetchFilteredEvents({ ticker: 'NVDA' }), 'GET', '/v1/events', '?ticker=NVDA'],
-    ['pack events', (s: ReturnType<typeof signedInStore>) => s.get(eventsApiProvider).fetchFilteredEvents({ pack: 'energy' }), 'GET', '/v1/events', '?pack=energy'],
-    ['tracking a symbol', (s: ReturnType<typeof signedInStore>) => s.get(trackingApiProvider).putTracking(symbolTrackingPath('nvda')), 'PUT', '/v1/tracking/symbols/NVDA', ''],
-    ['untracking a share class', (s: ReturnType<typeof signedInStore>) => s.get(trackingApiProvider).deleteTracking(symbolTrackingPath('brk/b')), 'DELETE', '/v1/tracking/symbols/BRK%2FB', ''],
-    ['deleting a local thread', (s: ReturnType<typeof signedInStore>) => s.get(aiRepositoryProvider).deleteAiThread('local:17:a'), 'DELETE', '/v1/ai/threads/local:17:a', ''],
-    ['deleting a crafted thread id', (s: ReturnType<typeof signedInStore>) => s.get(aiRepositoryProvider).deleteAiThread('../../me'), 'DELETE', '/v1/ai/threads/..%2F..%2Fme', ''],
-    ['history, first page', (s: ReturnType<typeof signedInStore>) => s.get(aiRepositoryProvider).fetchAiHistory('t1'), 'GET', '/v1/ai/history', '?thread_id=t1'],
-    ['history, older page', (s: ReturnType<typeof signedInStore>) => s.get(aiRepositoryProvider).fetchAiHistory('t1', 40), 'GET', '/v1/ai/history', '?cursor=40&thread_id=t1'],
+    [
+      'month without a stored tag',
+      (s: ReturnType<typeof signedInStore>) => s.get(eventsApiProvider).fetchMonthEvents('2026-05', null),
+      'GET',
+      '/v1/events',
+      '?month=2026-05',
+    ],
+    [
+      'delta',
+      (s: ReturnType<typeof signedInStore>) => s.get(eventsApiProvider).fetchEventsDelta('2026-05-01T00:00:00Z'),
+      'GET',
+      '/v1/events/delta',
+      '?since=2026-05-01T00:00:00Z',
+    ],
+    [
+      'ticker events',
+      (s: ReturnType<typeof signedInStore>) => s.get(eventsApiProvider).fetchFilteredEvents({ ticker: 'NVDA' }),
+      'GET',
+      '/v1/events',
+      '?ticker=NVDA',
+    ],
+    [
+      'pack events',
+      (s: ReturnType<typeof signedInStore>) => s.get(eventsApiProvider).fetchFilteredEvents({ pack: 'energy' }),
+      'GET',
+      '/v1/events',
+      '?pack=energy',
+    ],
+    [
+      'tracking a symbol',
+      (s: ReturnType<typeof signedInStore>) => s.get(trackingApiProvider).putTracking(symbolTrackingPath('nvda')),
+      'PUT',
+      '/v1/tracking/symbols/NVDA',
+      '',
+    ],
+    [
+      'untracking a share class',
+      (s: ReturnType<typeof signedInStore>) => s.get(trackingApiProvider).deleteTracking(symbolTrackingPath('brk/b')),
+      'DELETE',
+      '/v1/tracking/symbols/BRK%2FB',
+      '',
+    ],
+    [
+      'deleting a local thread',
+      (s: ReturnType<typeof signedInStore>) => s.get(aiRepositoryProvider).deleteAiThread('local:17:a'),
+      'DELETE',
+      '/v1/ai/threads/local:17:a',
+      '',
+    ],
+    [
+      'deleting a crafted thread id',
+      (s: ReturnType<typeof signedInStore>) => s.get(aiRepositoryProvider).deleteAiThread('../../me'),
+      'DELETE',
+      '/v1/ai/threads/..%2F..%2Fme',
+      '',
+    ],
+    [
+      'history, first page',
+      (s: ReturnType<typeof signedInStore>) => s.get(aiRepositoryProvider).fetchAiHistory('t1'),
+      'GET',
+      '/v1/ai/history',
+      '?thread_id=t1',
+    ],
+    [
+      'history, older page',
+      (s: ReturnType<typeof signedInStore>) => s.get(aiRepositoryProvider).fetchAiHistory('t1', 40),
+      'GET',
+      '/v1/ai/history',
+      '?cursor=40&thread_id=t1',
+    ],
   ])('%s', async (_name, call, method, path, search) => {
     await call(signedInStore());
     expect(seen[0]).toMatchObject({ method, path, search });
@@ -79,7 +145,11 @@ describe('endpoints on the wire', () => {
 
   it('alert settings go as their JSON form', async () => {
     await signedInStore().get(alertSettingsApiProvider).putAlertSettings({ macroCore: true, sectorData: false, trackedCompany: true });
-    expect(seen[0]).toMatchObject({ method: 'PUT', path: '/v1/alert-settings', body: { macro_core: true, sector_data: false, tracked_company: true } });
+    expect(seen[0]).toMatchObject({
+      method: 'PUT',
+      path: '/v1/alert-settings',
+      body: { macro_core: true, sector_data: false, tracked_company: true },
+    });
   });
 });
 
@@ -110,8 +180,11 @@ describe('auth answers', () => {
     ]);
   });
 
-  it.each([[{ token: 't' }], [{ token: 5, user: {} }], [{ token: 't', user: [] }]])('a sign-in answer %j fails as a type failure', async (body) => {
-    answer = () => HttpResponse.json(body);
-    await expect(signedInStore().get(authApiProvider).verifyEmailCode('a@b.c', '1')).rejects.toThrow(TypeError);
-  });
+  it.each([[{ token: 't' }], [{ token: 5, user: {} }], [{ token: 't', user: [] }]])(
+    'a sign-in answer %j fails as a type failure',
+    async (body) => {
+      answer = () => HttpResponse.json(body);
+      await expect(signedInStore().get(authApiProvider).verifyEmailCode('a@b.c', '1')).rejects.toThrow(TypeError);
+    },
+  );
 });

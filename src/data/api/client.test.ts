@@ -150,7 +150,10 @@ describe('token renewal and expiry', () => {
   it('on a 401 with a renewed token, stores it, then signs out; the caller gets the envelope message', async () => {
     server.use(
       http.get(`${API}/v1/echo`, () =>
-        HttpResponse.json({ error: { code: 'UNAUTHORIZED', message: 'session ended' } }, { status: 401, headers: { 'x-refreshed-token': 'tok-2' } }),
+        HttpResponse.json(
+          { error: { code: 'UNAUTHORIZED', message: 'session ended' } },
+          { status: 401, headers: { 'x-refreshed-token': 'tok-2' } },
+        ),
       ),
     );
     const writes: string[] = [];
@@ -321,7 +324,12 @@ describe('status check and error mapping', () => {
   });
 
   it('maps a 404 with an HTML body, keeping the failure otherwise as it was', async () => {
-    server.use(http.get(`${API}/v1/events/x`, () => new HttpResponse('<html>nope</html>', { status: 404, headers: { 'content-type': 'text/html' } })));
+    server.use(
+      http.get(
+        `${API}/v1/events/x`,
+        () => new HttpResponse('<html>nope</html>', { status: 404, headers: { 'content-type': 'text/html' } }),
+      ),
+    );
     const { client } = await appClient();
     const failure = await failureOf(client.get('/v1/events/x'));
     expect(failure).toBeInstanceOf(AxiosError);
@@ -428,13 +436,16 @@ describe('waits', () => {
 
   it('passes a 304 through even when the platform gives it an empty body stream', async () => {
     // Chromium hands a 304 an empty body; a Response with a body cannot carry that status.
-    const notModified = () => Object.defineProperty(new Response(new ReadableStream({ start: (c) => c.close() })), 'status', { value: 304 });
+    const notModified = () =>
+      Object.defineProperty(new Response(new ReadableStream({ start: (c) => c.close() })), 'status', { value: 304 });
     const client = createApiClient({ ...callbacksOn(createAppStore()), baseFetch: async () => notModified() });
     expect((await client.get('/v1/events')).status).toBe(304);
   });
 
   it('streams a body for the caller to read', async () => {
-    server.use(http.post(`${API}/v1/ai/chat`, () => new HttpResponse(stalledStream(10), { headers: { 'content-type': 'text/event-stream' } })));
+    server.use(
+      http.post(`${API}/v1/ai/chat`, () => new HttpResponse(stalledStream(10), { headers: { 'content-type': 'text/event-stream' } })),
+    );
     const res = await quickClient().post('/v1/ai/chat', {}, { responseType: 'stream', receiveTimeout: null });
     const text = await new Response(res.data as ReadableStream).text();
     expect(text).toBe('{"a":1}');

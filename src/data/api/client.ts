@@ -3,7 +3,14 @@
 // error mapping. Two waits guard each request: 8 s until the answer's headers
 // arrive and 8 s between received data (axios' own `timeout` would be a
 // whole-request deadline, which would cut a streamed answer).
-import axios, { AxiosError, AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { appBuildNumber } from '@/core/appVersion';
 import { config as buildSettings } from '@/core/config';
 import { markForceUpdateRequired } from '@/core/gates';

@@ -62,10 +62,7 @@ export function mapApiError(status: number | null, body: unknown): ApiException 
       case 'NOT_FOUND':
         return new NotFoundException(message);
       case 'AI_QUOTA_EXCEEDED':
-        return new AiQuotaExceededException(
-          message,
-          typeof env.resets_at === 'string' ? tryParseDateTime(env.resets_at) : null,
-        );
+        return new AiQuotaExceededException(message, typeof env.resets_at === 'string' ? tryParseDateTime(env.resets_at) : null);
       default:
         return new HttpStatusException(message, status);
     }

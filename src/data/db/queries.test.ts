@@ -43,7 +43,14 @@ function page(...raws: JsonObject[]): [MarketEvent[], JsonObject[]] {
   return [raws.map((r) => parseMarketEvent(r)), raws];
 }
 
-const store = (db: AppDatabase, month: string, lang: string, raws: JsonObject[], etag: string | null = 'W/"1"', hero: Record<string, string> = {}) => {
+const store = (
+  db: AppDatabase,
+  month: string,
+  lang: string,
+  raws: JsonObject[],
+  etag: string | null = 'W/"1"',
+  hero: Record<string, string> = {},
+) => {
   const [events, r] = page(...raws);
   return storeMonthPage(db, etag, events, 1_000.7, hero, lang, month, r);
 };
@@ -118,7 +125,11 @@ describe('month pages', () => {
   });
 
   it('skips rows that are not JSON or that the reader rejects', async () => {
-    await store(db, '2026-03', 'en', [raw('a', '2026-03-02T12:00:00Z'), raw('b', '2026-03-03T12:00:00Z'), raw('c', '2026-03-04T12:00:00Z')]);
+    await store(db, '2026-03', 'en', [
+      raw('a', '2026-03-02T12:00:00Z'),
+      raw('b', '2026-03-03T12:00:00Z'),
+      raw('c', '2026-03-04T12:00:00Z'),
+    ]);
     await db.updateTable('event_rows').set({ payload: '{not json' }).where('id', '=', 'a').execute();
     await db.updateTable('event_rows').set({ payload: '{"id":"b"}' }).where('id', '=', 'b').execute();
     expect(ids(await selectMonthEvents(db, '2026-03', 'en'))).toEqual(['c']);
@@ -127,9 +138,9 @@ describe('month pages', () => {
   it('is all or nothing when a statement fails in the middle', async () => {
     await store(db, '2026-03', 'en', [raw('old', '2026-03-02T12:00:00Z')], 'W/"old"');
     await failOnBoom(db);
-    await expect(store(db, '2026-03', 'en', [raw('new', '2026-03-02T12:00:00Z'), raw('boom', '2026-03-03T12:00:00Z')], 'W/"new"')).rejects.toThrow(
-      /boom/,
-    );
+    await expect(
+      store(db, '2026-03', 'en', [raw('new', '2026-03-02T12:00:00Z'), raw('boom', '2026-03-03T12:00:00Z')], 'W/"new"'),
+    ).rejects.toThrow(/boom/);
     expect(ids(await selectMonthEvents(db, '2026-03', 'en'))).toEqual(['old']);
     expect(await selectMonthEtag(db, '2026-03', 'en')).toBe('W/"old"');
     // The connection is usable afterwards.
@@ -196,13 +207,21 @@ describe('delta changes', () => {
     await storeSinceCursor(db, 5_000);
     await store(db, '2026-03', 'en', [raw('a', '2026-03-02T12:00:00Z', { title_local: 'old' })]);
     await failOnBoom(db);
-    await expect(delta(db, [raw('a', '2026-03-02T12:00:00Z', { title_local: 'new' }), raw('boom', '2026-03-03T12:00:00Z')], ['a'])).rejects.toThrow(/boom/);
+    await expect(
+      delta(db, [raw('a', '2026-03-02T12:00:00Z', { title_local: 'new' }), raw('boom', '2026-03-03T12:00:00Z')], ['a']),
+    ).rejects.toThrow(/boom/);
     expect((await selectMonthEvents(db, '2026-03', 'en')).map((e) => e.titleLocal)).toEqual(['old']);
     expect(await selectSinceCursor(db)).toBe(5_000);
   });
 
   const curve = { points: [[0, 1]], release_idx: 0 };
-  const rich = { impact_ticker: 'SPY', impact_curve: curve, distribution_supported: true, subscribers: 12, distribution: [{ label: 'Up', pct: 60 }] };
+  const rich = {
+    impact_ticker: 'SPY',
+    impact_curve: curve,
+    distribution_supported: true,
+    subscribers: 12,
+    distribution: [{ label: 'Up', pct: 60 }],
+  };
 
   it.each<[string, JsonObject, JsonObject]>([
     ['takes over a stored curve when the delta sends null', { impact_curve: null }, { ...rich }],
@@ -212,7 +231,15 @@ describe('delta changes', () => {
     await store(db, '2026-03', 'en', [raw('a', '2026-03-02T12:00:00Z', rich)]);
     const incoming = raw('a', '2026-03-02T12:00:00Z', extra);
     const merged = await mergeRichPayload(db, incoming, 'a', 'en');
-    const richKeys = ['impact_ticker', 'impact_curve', 'distribution', 'distribution_supported', 'distribution_note', 'subscribers', 'consensus_bar'];
+    const richKeys = [
+      'impact_ticker',
+      'impact_curve',
+      'distribution',
+      'distribution_supported',
+      'distribution_note',
+      'subscribers',
+      'consensus_bar',
+    ];
     const pick = (o: JsonObject) => Object.fromEntries(richKeys.filter((k) => o[k] != null).map((k) => [k, o[k]]));
     expect(pick(merged)).toEqual(expectedRich);
     expect(merged.title_local).toBe('title a');

@@ -260,7 +260,12 @@ export async function applyDeltaChanges(
     const ids = [...new Set(events.map((e) => e.id))];
     const stored = new Map<string, { month: string; payload: string }>();
     for (const part of chunks(ids, IDS_PER_QUERY)) {
-      const rows = await held.selectFrom('event_rows').select(['id', 'month', 'payload']).where('lang', '=', lang).where('id', 'in', part).execute();
+      const rows = await held
+        .selectFrom('event_rows')
+        .select(['id', 'month', 'payload'])
+        .where('lang', '=', lang)
+        .where('id', 'in', part)
+        .execute();
       for (const r of rows) stored.set(r.id, { month: r.month, payload: r.payload });
     }
     const removedRows: { month: string }[] = [];

@@ -40,9 +40,9 @@ function inspect(): { version: number; columns: Record<string, string[]> } {
   const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string }[];
   const columns: Record<string, string[]> = {};
   for (const { name } of tables) {
-    columns[name] = (raw.prepare(`PRAGMA table_info('${name}')`).all() as { name: string; type: string; notnull: number; pk: number }[]).map(
-      (c) => `${c.name} ${c.type}${c.notnull ? ' NN' : ''}${c.pk ? ` PK${c.pk}` : ''}`,
-    );
+    columns[name] = (
+      raw.prepare(`PRAGMA table_info('${name}')`).all() as { name: string; type: string; notnull: number; pk: number }[]
+    ).map((c) => `${c.name} ${c.type}${c.notnull ? ' NN' : ''}${c.pk ? ` PK${c.pk}` : ''}`);
   }
   raw.close();
   return { version, columns };
@@ -50,7 +50,14 @@ function inspect(): { version: number; columns: Record<string, string[]> } {
 
 const CURRENT = {
   event_details: ['id TEXT NN PK1', 'lang TEXT NN PK2', 'payload TEXT NN', 'etag TEXT', 'fetched_at_ms INTEGER NN'],
-  event_rows: ['id TEXT NN PK1', 'lang TEXT NN PK2', 'month TEXT NN', 'ts_utc_ms INTEGER NN', 'payload TEXT NN', 'updated_at_ms INTEGER NN'],
+  event_rows: [
+    'id TEXT NN PK1',
+    'lang TEXT NN PK2',
+    'month TEXT NN',
+    'ts_utc_ms INTEGER NN',
+    'payload TEXT NN',
+    'updated_at_ms INTEGER NN',
+  ],
   market_holiday_rows: ['holiday_date TEXT NN PK1', 'early_close_min INTEGER', 'holiday_name TEXT'],
   month_pages: ['month TEXT NN PK1', 'lang TEXT NN PK2', 'etag TEXT', 'fetched_at_ms INTEGER NN', 'hero_map TEXT'],
   sync_states: ['key TEXT NN PK1', 'since_ms INTEGER NN'],
@@ -126,8 +133,16 @@ describe('opening the cache', () => {
     // A version-2 file that lost month_pages: adding hero_map cannot work.
     handBuilt(2, V1.slice(0, 1).concat(V1[2]));
     const db = open();
-    const first = await db.selectFrom('event_rows').selectAll().execute().catch((e: unknown) => e);
-    const later = await db.selectFrom('sync_states').selectAll().execute().catch((e: unknown) => e);
+    const first = await db
+      .selectFrom('event_rows')
+      .selectAll()
+      .execute()
+      .catch((e: unknown) => e);
+    const later = await db
+      .selectFrom('sync_states')
+      .selectAll()
+      .execute()
+      .catch((e: unknown) => e);
     expect(first).toBeInstanceOf(Error);
     expect((first as Error).message).toMatch(/month_pages/);
     expect(later).toBe(first);

@@ -12,7 +12,17 @@ export interface CacheTestHook {
 export function installCacheTestHook(): void {
   const db = () => appStore().get(appDatabaseProvider);
   const hook: CacheTestHook = {
-    storeMonthPage: (month, lang, etag, raw) => storeMonthPage(db(), etag, raw.map((r) => parseMarketEvent(r)), Date.now(), {}, lang, month, raw),
+    storeMonthPage: (month, lang, etag, raw) =>
+      storeMonthPage(
+        db(),
+        etag,
+        raw.map((r) => parseMarketEvent(r)),
+        Date.now(),
+        {},
+        lang,
+        month,
+        raw,
+      ),
     selectMonth: async (month, lang) => ({
       etag: await selectMonthEtag(db(), month, lang),
       ids: (await selectMonthEvents(db(), month, lang)).map((e) => e.id),

@@ -41,7 +41,22 @@ describe('parseMarketEvent', () => {
       bodySlot: { type: 'narrative', text: 'soon' },
       updatedAt: Date.UTC(2026, 1, 28, 16),
     });
-    for (const k of ['ticker', 'surprise', 'newTs', 'metrics', 'facts', 'sources', 'call', 'ai', 'analysis', 'impactCurve', 'distribution', 'consensusBar', 'heroRank', 'qualityFlagLabels'] as const) {
+    for (const k of [
+      'ticker',
+      'surprise',
+      'newTs',
+      'metrics',
+      'facts',
+      'sources',
+      'call',
+      'ai',
+      'analysis',
+      'impactCurve',
+      'distribution',
+      'consensusBar',
+      'heroRank',
+      'qualityFlagLabels',
+    ] as const) {
       expect(e[k]).toBeUndefined();
     }
   });
@@ -62,9 +77,25 @@ describe('parseMarketEvent', () => {
     ['a data slot without kvs', { body_slot: { type: 'data' } }, (e) => e.bodySlot, { type: 'data', kvs: [], text: undefined }],
     [
       'a data slot with rows',
-      { body_slot: { type: 'data', kvs: [{ key: 'actual', label: 'Act', value: '3%' }, { key: 'prior', label: 'Prior' }], text: 't' } },
+      {
+        body_slot: {
+          type: 'data',
+          kvs: [
+            { key: 'actual', label: 'Act', value: '3%' },
+            { key: 'prior', label: 'Prior' },
+          ],
+          text: 't',
+        },
+      },
       (e) => e.bodySlot,
-      { type: 'data', kvs: [{ key: 'actual', label: 'Act', value: '3%' }, { key: 'prior', label: 'Prior', value: undefined }], text: 't' },
+      {
+        type: 'data',
+        kvs: [
+          { key: 'actual', label: 'Act', value: '3%' },
+          { key: 'prior', label: 'Prior', value: undefined },
+        ],
+        text: 't',
+      },
     ],
     ['an outcome slot', { body_slot: { type: 'outcome', text: 'done' } }, (e) => e.bodySlot, { type: 'outcome', text: 'done' }],
     [
@@ -75,7 +106,13 @@ describe('parseMarketEvent', () => {
     ],
     [
       'a bucket without tone',
-      { distribution: [{ label: 'Up', pct: 40 }, { label: 'Down', pct: 1.5, tone: 'negative' }, { label: 'x', pct: 0, tone: 'odd' }] },
+      {
+        distribution: [
+          { label: 'Up', pct: 40 },
+          { label: 'Down', pct: 1.5, tone: 'negative' },
+          { label: 'x', pct: 0, tone: 'odd' },
+        ],
+      },
       (e) => e.distribution,
       [
         { label: 'Up', pct: 40, tone: 'neutral' },
@@ -89,12 +126,30 @@ describe('parseMarketEvent', () => {
       (e) => e.impactCurve,
       { points: [[0, 1.5]], historicalPoints: [], releaseIdx: 0, medianMovePct: undefined },
     ],
-    ['release_idx truncates', { impact_curve: { release_idx: 3.7, median_move_pct: 2 } }, (e) => [e.impactCurve?.releaseIdx, e.impactCurve?.medianMovePct], [3, 2]],
+    [
+      'release_idx truncates',
+      { impact_curve: { release_idx: 3.7, median_move_pct: 2 } },
+      (e) => [e.impactCurve?.releaseIdx, e.impactCurve?.medianMovePct],
+      [3, 2],
+    ],
     [
       'metric defaults',
       { metrics: [{ label: 'CPI', unit: '%', tier: 1, actual: 3, actual_label: 'Actual' }] },
       (e) => e.metrics,
-      [{ label: 'CPI', unit: '%', forecast: undefined, prior: undefined, revised: undefined, actual: 3, provisional: false, baselineLabel: undefined, priorLabel: undefined, actualLabel: 'Actual' }],
+      [
+        {
+          label: 'CPI',
+          unit: '%',
+          forecast: undefined,
+          prior: undefined,
+          revised: undefined,
+          actual: 3,
+          provisional: false,
+          baselineLabel: undefined,
+          priorLabel: undefined,
+          actualLabel: 'Actual',
+        },
+      ],
     ],
     ['a source', { sources: [{ kind: 'sec', label: '10-Q' }] }, (e) => e.sources, [{ label: '10-Q', url: undefined, pending: false }]],
     ['a fact', { facts: [{ label: 'Yield', value: '2%', pill: 'new' }] }, (e) => e.facts, [{ label: 'Yield', value: '2%', pill: 'new' }]],
@@ -106,7 +161,16 @@ describe('parseMarketEvent', () => {
     ],
     [
       'analysis with nested defaults',
-      { analysis: { headline: 'h', beat_miss: [{ metric: 'EPS', actual: 1 }], yoy_qoq: { rev: null, eps: 2 }, call: { quotes: [{}] }, earnings_quality: { amount_b: 1.2 }, model: 'm' } },
+      {
+        analysis: {
+          headline: 'h',
+          beat_miss: [{ metric: 'EPS', actual: 1 }],
+          yoy_qoq: { rev: null, eps: 2 },
+          call: { quotes: [{}] },
+          earnings_quality: { amount_b: 1.2 },
+          model: 'm',
+        },
+      },
       (e) => e.analysis,
       {
         headline: 'h',
@@ -121,7 +185,12 @@ describe('parseMarketEvent', () => {
         suggestedQuestions: [],
       },
     ],
-    ['consensus bar', { consensus_bar: { hit: 6.8, consensus: 5, actual: 4.1 } }, (e) => e.consensusBar, { hit: 6, consensus: 5, unit: '' }],
+    [
+      'consensus bar',
+      { consensus_bar: { hit: 6.8, consensus: 5, actual: 4.1 } },
+      (e) => e.consensusBar,
+      { hit: 6, consensus: 5, unit: '' },
+    ],
     ['quality flags', { quality_flag_labels: ['a', 'b'] }, (e) => e.qualityFlagLabels, ['a', 'b']],
     ['unknown keys are ignored', { extra: { deep: 1 }, ai_chat: true, subscribers: 5 }, (e) => e.id, 'ev1'],
   ])('%s', (_, extra, pick, expected) => {
@@ -202,13 +271,18 @@ describe('parseMarketEvent', () => {
     expect(parseMarketEvent(ev({ ts_utc: text })).tsUtc).toBe(parseIsoDateTime(text));
   });
 
-  it.each(['2026-02-29T00:00:00Z', '2026-04-31T00:00:00Z', '2026-03-11T24:00:00Z', '2026-03-11T12:60:00Z', '2026-03-11T12:30:00+24:00', '2026-03-11T12:30:00.Z', '2026-03-11T12:30:00Zx'])(
-    'leaves %s to the strict parser, which rejects it',
-    (text) => {
-      expect(() => parseMarketEvent(ev({ ts_utc: text }))).toThrow(FormatException);
-      expect(() => parseMarketEvent(ev({ ts_utc: text }))).not.toThrow(/EV-1/);
-    },
-  );
+  it.each([
+    '2026-02-29T00:00:00Z',
+    '2026-04-31T00:00:00Z',
+    '2026-03-11T24:00:00Z',
+    '2026-03-11T12:60:00Z',
+    '2026-03-11T12:30:00+24:00',
+    '2026-03-11T12:30:00.Z',
+    '2026-03-11T12:30:00Zx',
+  ])('leaves %s to the strict parser, which rejects it', (text) => {
+    expect(() => parseMarketEvent(ev({ ts_utc: text }))).toThrow(FormatException);
+    expect(() => parseMarketEvent(ev({ ts_utc: text }))).not.toThrow(/EV-1/);
+  });
 
   it('rejects a value that is not an object', () => {
     expect(() => parseMarketEvent([base])).toThrow(`${prefix}null）：`);

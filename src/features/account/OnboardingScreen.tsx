@@ -8,7 +8,9 @@ export function OnboardingScreen() {
   const s = useL10n();
   const finish = () => {
     store.set(onboardingDoneProvider, true);
-    void readPrefs(store).setBool('onboarding_done', true).catch(() => undefined);
+    void readPrefs(store)
+      .setBool('onboarding_done', true)
+      .catch(() => undefined);
   };
   return (
     <div className="placeholder-screen">

@@ -23,7 +23,9 @@ vi.mock('@/data/market', async () => {
 vi.mock('@/data/online', async () => {
   const { asyncProvider } = await import('@/core/async');
   return {
-    onlineStatusProvider: asyncProvider<boolean>(() => (world.online == null ? new Promise<never>(() => undefined) : Promise.resolve(world.online))),
+    onlineStatusProvider: asyncProvider<boolean>(() =>
+      world.online == null ? new Promise<never>(() => undefined) : Promise.resolve(world.online),
+    ),
   };
 });
 
@@ -33,7 +35,10 @@ const { MarketDayStatus } = await import('./marketSession');
 
 async function show(now: string, locale = 'en'): Promise<AppStore> {
   const store = createAppStore({
-    overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory({ app_locale: locale })), overrideWithValue(nowProvider, () => Date.parse(now))],
+    overrides: [
+      overrideWithValue(prefsProvider, AppPrefs.inMemory({ app_locale: locale })),
+      overrideWithValue(nowProvider, () => Date.parse(now)),
+    ],
   });
   render(
     <Provider store={store}>

@@ -11,7 +11,15 @@ import { clockProvider } from '@/core/time';
 import type { AppLocalizations } from '@/l10n';
 import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
 import { Glyph, type GlyphRole } from '@/core/glyphs';
-import { earlyCloseText, easternClockText, MarketDayStatus, MarketSession, marketSessionAt, monthTitle, type MarketDayInfo } from './marketSession';
+import {
+  earlyCloseText,
+  easternClockText,
+  MarketDayStatus,
+  MarketSession,
+  marketSessionAt,
+  monthTitle,
+  type MarketDayInfo,
+} from './marketSession';
 import {
   calendarExpandedProvider,
   currentMarketCalendarProvider,

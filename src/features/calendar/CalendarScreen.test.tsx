@@ -41,7 +41,9 @@ vi.mock('@/data/market', async () => {
 vi.mock('@/data/online', async () => {
   const { asyncProvider } = await import('@/core/async');
   return {
-    onlineStatusProvider: asyncProvider<boolean>(() => (world.online == null ? new Promise<never>(() => undefined) : Promise.resolve(world.online))),
+    onlineStatusProvider: asyncProvider<boolean>(() =>
+      world.online == null ? new Promise<never>(() => undefined) : Promise.resolve(world.online),
+    ),
   };
 });
 vi.mock('@/data/deltaSync', async () => {
@@ -99,7 +101,10 @@ async function show(date: number, options: { locale?: string; scope?: 'day' | 'w
   const prefs: Record<string, string> = { tz_mode: 'etOnly' };
   if (options.locale) prefs.app_locale = options.locale;
   const store = createAppStore({
-    overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory(prefs)), overrideWithValue(nowProvider, () => Date.parse('2026-03-10T15:00:00Z'))],
+    overrides: [
+      overrideWithValue(prefsProvider, AppPrefs.inMemory(prefs)),
+      overrideWithValue(nowProvider, () => Date.parse('2026-03-10T15:00:00Z')),
+    ],
   });
   setSelectedDate(store, date);
   if (options.scope) setListScope(store, options.scope);
@@ -134,7 +139,10 @@ afterEach(() => {
 
 describe('the day list', () => {
   it('shows the header, the banner of a shortened day and its rows in order', async () => {
-    world.months.set('2026-11', { kind: 'data', events: [ev('2026-11-27T14:00:00Z', 'Early one'), ev('2026-11-27T16:00:00Z', 'Late one')] });
+    world.months.set('2026-11', {
+      kind: 'data',
+      events: [ev('2026-11-27T14:00:00Z', 'Early one'), ev('2026-11-27T16:00:00Z', 'Late one')],
+    });
     await show(calendarDate(2026, 11, 27));
     expect(sectionTexts()).toEqual(['EVENTS · FRI 11/27']);
     expect(screen.getByText('2')).toBeTruthy();
@@ -148,10 +156,22 @@ describe('the day list', () => {
   });
 
   it.each([
-    ['a Saturday', calendarDate(2026, 3, 14), 'EVENTS · SAT 3/14', 'Market closed — weekend', 'Next trading day Mon · macro releases still push on time'],
+    [
+      'a Saturday',
+      calendarDate(2026, 3, 14),
+      'EVENTS · SAT 3/14',
+      'Market closed — weekend',
+      'Next trading day Mon · macro releases still push on time',
+    ],
     ['a named holiday', calendarDate(2026, 4, 3), 'EVENTS · FRI 4/3', 'Market closed — holiday', 'Good Friday'],
     ['a holiday without a name', calendarDate(2026, 4, 6), 'EVENTS · MON 4/6', 'Market closed — holiday', 'US market closed today'],
-    ['an early-close day', calendarDate(2026, 11, 27), 'EVENTS · FRI 11/27', 'No events today', 'Track more symbols to see their events here'],
+    [
+      'an early-close day',
+      calendarDate(2026, 11, 27),
+      'EVENTS · FRI 11/27',
+      'No events today',
+      'Track more symbols to see their events here',
+    ],
     ['an open day', calendarDate(2026, 3, 10), 'EVENTS · TUE 3/10', 'No events today', 'Track more symbols to see their events here'],
   ])('without events on %s shows the closed-day block and no banner', async (_name, date, header, title, subtitle) => {
     await show(date);
@@ -190,7 +210,10 @@ describe('the day list', () => {
 describe('the week list', () => {
   it('has a section for each day with events, Tuesday first, and no banners', async () => {
     // Week of 30 March 2026: Friday 3 April is a holiday.
-    world.months.set('2026-04', { kind: 'data', events: [ev('2026-04-03T12:30:00Z', 'Friday one'), ev('2026-03-31T14:00:00Z', 'never: March page')] });
+    world.months.set('2026-04', {
+      kind: 'data',
+      events: [ev('2026-04-03T12:30:00Z', 'Friday one'), ev('2026-03-31T14:00:00Z', 'never: March page')],
+    });
     world.months.set('2026-03', { kind: 'data', events: [ev('2026-03-31T14:00:00Z', 'Tuesday one')] });
     await show(calendarDate(2026, 4, 2), { scope: ListScope.week });
     expect(sectionTexts()).toEqual(['EVENTS · TUE 3/31', 'EVENTS · FRI 4/3']);

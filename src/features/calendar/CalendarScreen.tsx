@@ -53,7 +53,12 @@ export function cachedTimeText(instant: number): string {
  * The pull-to-refresh action: sync, then word the count in a snack bar; a
  * failure offers Retry, which runs the same action again. Never fails.
  */
-export async function refreshCalendarWithFeedback(store: AppStore, s: AppLocalizations, isMounted: () => boolean, monthKey: string): Promise<void> {
+export async function refreshCalendarWithFeedback(
+  store: AppStore,
+  s: AppLocalizations,
+  isMounted: () => boolean,
+  monthKey: string,
+): Promise<void> {
   let count: number;
   try {
     count = await syncAndRefreshMonths(store, monthKey);
@@ -120,7 +125,17 @@ function sectionSizeStyle(rows: number): CSSProperties {
   return { containIntrinsicSize: `auto ${SECTION_HEADER_PX + rows * ROW_PX}px` };
 }
 
-function DaySection({ date, events, status, tzMode }: { date: number; events: readonly MarketEvent[]; status: MarketDayInfo; tzMode: TzMode }) {
+function DaySection({
+  date,
+  events,
+  status,
+  tzMode,
+}: {
+  date: number;
+  events: readonly MarketEvent[];
+  status: MarketDayInfo;
+  tzMode: TzMode;
+}) {
   const s = useL10n();
   return (
     <section className="cal-section" style={sectionSizeStyle(events.length)}>

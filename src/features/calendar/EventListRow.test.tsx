@@ -86,10 +86,7 @@ describe('EventListRow countdown badge', () => {
   it('changes when the whole minute count changes, then turns DUE', () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
-    const { q } = renderRow(
-      { status: 'upcoming', ts_utc: new Date(NOW + 2 * MIN + 500).toISOString() },
-      { now: () => Date.now() },
-    );
+    const { q } = renderRow({ status: 'upcoming', ts_utc: new Date(NOW + 2 * MIN + 500).toISOString() }, { now: () => Date.now() });
     expect(q('.event-countdown')).toEqual(['2m']);
     act(() => vi.advanceTimersByTime(1_000));
     expect(q('.event-countdown')).toEqual(['1m']);

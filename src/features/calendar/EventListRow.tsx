@@ -21,11 +21,7 @@ export interface EventListRowProps {
 export const EventListRow = memo(function EventListRow({ event, onTap, compact = false, tzMode }: EventListRowProps) {
   const label = eventTimeLabel(event.tsUtc, event.etDisplay, tzMode);
   return (
-    <Pressable
-      onTap={onTap}
-      className={compact ? 'event-row event-row-compact' : 'event-row'}
-      testId="event-row"
-    >
+    <Pressable onTap={onTap} className={compact ? 'event-row event-row-compact' : 'event-row'} testId="event-row">
       <div className="event-row-line" data-event-id={event.id}>
         <EventTimeColumn label={label} compact={compact} />
         <div className="event-row-main">
@@ -80,9 +76,7 @@ export function EventMetricsLine({ event }: { event: MarketEvent }) {
       {valued.map((kv, i) => (
         <MetricColumn key={`${kv.key}-${i}`} item={kv} />
       ))}
-      {surprise != null && surprise !== 'unknown' && (
-        <SurpriseChip surprise={surprise} strings={s} macro={event.kind !== 'earnings'} />
-      )}
+      {surprise != null && surprise !== 'unknown' && <SurpriseChip surprise={surprise} strings={s} macro={event.kind !== 'earnings'} />}
     </div>
   );
 }
@@ -112,10 +106,7 @@ export function surpriseChipLook(surprise: Surprise, s: AppLocalizations, macro:
 export function SurpriseChip({ surprise, strings, macro }: { surprise: Surprise; strings: AppLocalizations; macro: boolean }) {
   const { label, color } = surpriseChipLook(surprise, strings, macro);
   return (
-    <span
-      className="surprise-chip mono"
-      style={{ color, background: colorAlpha10(color), borderColor: colorAlpha20(color) }}
-    >
+    <span className="surprise-chip mono" style={{ color, background: colorAlpha10(color), borderColor: colorAlpha20(color) }}>
       {label}
     </span>
   );

@@ -26,7 +26,10 @@ describe('EventTypeBadge', () => {
     ['company', 'agm', null, 'AGM', '股东会', palette.blue],
     ['macro_core', 'FOMC', null, 'MACRO', '宏观', palette.accent],
   ])('%s / %s', (domain, kind, pack, en, zh, color) => {
-    for (const [lang, label] of [['en', en], ['zh', zh]] as const) {
+    for (const [lang, label] of [
+      ['en', en],
+      ['zh', zh],
+    ] as const) {
       const store = createAppStore({ overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory({ app_locale: lang }))] });
       const { container, unmount } = render(
         <Provider store={store}>

@@ -76,10 +76,7 @@ describe('week strip', () => {
   });
 
   it('draws at most six markers, accent before amber, and one faint bar on an empty day', async () => {
-    months.events.set('2026-03', [
-      ...[1, 2, 3, 4].map((n) => ev('2026-03-12', 1, n)),
-      ...[1, 2, 3].map((n) => ev('2026-03-12', 3, n)),
-    ]);
+    months.events.set('2026-03', [...[1, 2, 3, 4].map((n) => ev('2026-03-12', 1, n)), ...[1, 2, 3].map((n) => ev('2026-03-12', 3, n))]);
     await mount();
     const classes = (d: string) => [...cell(d).querySelectorAll('.day-marker')].map((m) => m.className.replace('day-marker ', ''));
     expect(classes('2026-03-12')).toEqual([
@@ -141,9 +138,32 @@ describe('month grid', () => {
 
 describe('handle release velocity', () => {
   it.each([
-    ['a quick downward flick', [[0, 0], [40, 50], [80, 100]], 800],
-    ['an upward flick over the last 100 ms only', [[300, 0], [0, 200], [-100, 300]], -1000],
-    ['a slow drag is no fling', [[0, 0], [4, 100]], 0],
+    [
+      'a quick downward flick',
+      [
+        [0, 0],
+        [40, 50],
+        [80, 100],
+      ],
+      800,
+    ],
+    [
+      'an upward flick over the last 100 ms only',
+      [
+        [300, 0],
+        [0, 200],
+        [-100, 300],
+      ],
+      -1000,
+    ],
+    [
+      'a slow drag is no fling',
+      [
+        [0, 0],
+        [4, 100],
+      ],
+      0,
+    ],
     ['a single sample', [[0, 0]], 0],
   ])('%s', (_name, samples, velocity) => {
     expect(releaseVelocity(samples.map(([y, t]) => ({ y, t })))).toBeCloseTo(velocity);

@@ -6,34 +6,15 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, 
 import { Glyph } from '@/core/glyphs';
 import { displayTodayProvider } from '@/core/time';
 import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
-import {
-  handleDragEnd,
-  monthGridLabel,
-  monthLayout,
-  sameYearMonth,
-  shiftMonth,
-  yearMonthOf,
-  type YearMonth,
-} from './calendarGeometry';
-import {
-  calendarExpandedProvider,
-  selectedDateProvider,
-  setCalendarExpanded,
-  setSelectedDate,
-  toggleCalendarExpanded,
-} from './providers';
+import { handleDragEnd, monthGridLabel, monthLayout, sameYearMonth, shiftMonth, yearMonthOf, type YearMonth } from './calendarGeometry';
+import { calendarExpandedProvider, selectedDateProvider, setCalendarExpanded, setSelectedDate, toggleCalendarExpanded } from './providers';
 import { DayEventMarkers, TodayButton, useDayEvents, WeekStrip } from './WeekStrip';
 import './MonthGrid.css';
 import './WeekStrip.css';
 
 export function MonthNavArrow({ isPrevious, onTap }: { isPrevious: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="month-nav-arrow"
-      data-testid={isPrevious ? 'month-prev' : 'month-next'}
-      onClick={onTap}
-    >
+    <button type="button" className="month-nav-arrow" data-testid={isPrevious ? 'month-prev' : 'month-next'} onClick={onTap}>
       <Glyph role={isPrevious ? 'chevronLeft' : 'chevronRight'} size={16} color="rgba(255, 255, 255, 0.6)" />
     </button>
   );

@@ -20,7 +20,13 @@ function ev(over: Partial<MarketEvent> = {}): MarketEvent {
     etDisplay: '08:30 ET',
     importance: 3,
     status: 'upcoming',
-    bodySlot: { type: 'data', kvs: [{ key: 'prior', label: 'Prior', value: '3.1%' }, { key: 'actual', label: 'Actual', value: '2.9%' }] },
+    bodySlot: {
+      type: 'data',
+      kvs: [
+        { key: 'prior', label: 'Prior', value: '3.1%' },
+        { key: 'actual', label: 'Actual', value: '2.9%' },
+      ],
+    },
     updatedAt: T,
     ...over,
   };
@@ -70,8 +76,22 @@ describe('TopEventCard', () => {
 
   it.each([
     ['a macro miss', ev({ status: 'released', surprise: 'miss' }), 'en', 'Below', 'rgb(255, 122, 26)', 'Actual · Prior 3.1%'],
-    ['an earnings miss', ev({ status: 'released', surprise: 'miss', kind: 'earnings' }), 'en', 'MISS', 'rgb(255, 61, 94)', 'Actual · Prior 3.1%'],
-    ['an earnings beat in Chinese', ev({ status: 'released', surprise: 'beat', kind: 'earnings' }), 'zh', '超预期', 'rgb(0, 211, 151)', 'Actual · Prior 3.1%'],
+    [
+      'an earnings miss',
+      ev({ status: 'released', surprise: 'miss', kind: 'earnings' }),
+      'en',
+      'MISS',
+      'rgb(255, 61, 94)',
+      'Actual · Prior 3.1%',
+    ],
+    [
+      'an earnings beat in Chinese',
+      ev({ status: 'released', surprise: 'beat', kind: 'earnings' }),
+      'zh',
+      '超预期',
+      'rgb(0, 211, 151)',
+      'Actual · Prior 3.1%',
+    ],
   ])('shows the released result of %s', (_name, event, locale, tag, colour, caption) => {
     mount(event, { t: T + 60_000 }, locale);
     const actual = screen.getByTestId('top-event-actual');

@@ -150,11 +150,7 @@ export function StanceDistributionBar({ buckets, title }: { buckets: readonly Di
       <span className="top-event-stance-title caption">{title}</span>
       <div className="top-event-bar">
         {buckets.map((b, i) => (
-          <span
-            key={i}
-            className="top-event-bar-cell"
-            style={{ flexGrow: bucketWeight(b.pct), background: TONE_COLOURS[b.tone] }}
-          />
+          <span key={i} className="top-event-bar-cell" style={{ flexGrow: bucketWeight(b.pct), background: TONE_COLOURS[b.tone] }} />
         ))}
       </div>
       <div className="top-event-apart">

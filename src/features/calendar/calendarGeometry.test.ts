@@ -89,7 +89,11 @@ describe('day markers', () => {
   it.each([
     ['no events', ev(), []],
     ['importance 3 before 2 before 1', ev(1, 2, 3), ['accent', 'amber', 'amber']],
-    ['four of importance 1 and three of 3: capped at six', ev(1, 1, 3, 1, 3, 1, 3), ['accent', 'accent', 'accent', 'amber', 'amber', 'amber']],
+    [
+      'four of importance 1 and three of 3: capped at six',
+      ev(1, 1, 3, 1, 3, 1, 3),
+      ['accent', 'accent', 'accent', 'amber', 'amber', 'amber'],
+    ],
     ['other importances get no marker', ev(0, 4, 2, -1), ['amber']],
     ['many accents fill all six', ev(...Array(9).fill(3)), Array(6).fill('accent')],
   ])('%s', (_name, events, tones) => {

@@ -53,7 +53,7 @@ export function sameYearMonth(a: YearMonth, b: YearMonth): boolean {
 /** The month `delta` months away (December rolls into January of the next year and back). */
 export function shiftMonth(m: YearMonth, delta: number): YearMonth {
   const index = m.year * 12 + (m.month - 1) + delta;
-  return { year: Math.floor(index / 12), month: (index % 12 + 12) % 12 + 1 };
+  return { year: Math.floor(index / 12), month: (((index % 12) + 12) % 12) + 1 };
 }
 
 export interface MonthDay {
@@ -102,7 +102,11 @@ export type MarkerTone = 'accent' | 'amber';
 /** Marker colours of a day: importance 3 first, then 2, then 1, list order within each; at most six. */
 export function dayMarkerTones(events: readonly { readonly importance: number }[]): MarkerTone[] {
   const tones: MarkerTone[] = [];
-  for (const [importance, tone] of [[3, 'accent'], [2, 'amber'], [1, 'amber']] as const) {
+  for (const [importance, tone] of [
+    [3, 'accent'],
+    [2, 'amber'],
+    [1, 'amber'],
+  ] as const) {
     for (const e of events) {
       if (tones.length === MAX_DAY_MARKERS) return tones;
       if (e.importance === importance) tones.push(tone);

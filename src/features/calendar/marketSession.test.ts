@@ -66,15 +66,50 @@ describe('marketSessionAt', () => {
 
 describe('dayStatusFor', () => {
   it.each([
-    ['a holiday with its name', calendarDate(2026, 1, 1), calendar, { status: MarketDayStatus.holiday, holidayName: "New Year's Day", earlyCloseMinutes: null }],
-    ['a holiday without a name', calendarDate(2026, 4, 3), calendar, { status: MarketDayStatus.holiday, holidayName: null, earlyCloseMinutes: null }],
-    ['a holiday on a Saturday', calendarDate(2026, 3, 14), calendar, { status: MarketDayStatus.holiday, holidayName: null, earlyCloseMinutes: null }],
-    ['an early close with a name', calendarDate(2026, 11, 27), calendar, { status: MarketDayStatus.earlyClose, holidayName: 'Day after Thanksgiving', earlyCloseMinutes: 780 }],
-    ['an early close without a name', calendarDate(2026, 12, 24), calendar, { status: MarketDayStatus.earlyClose, holidayName: null, earlyCloseMinutes: 780 }],
+    [
+      'a holiday with its name',
+      calendarDate(2026, 1, 1),
+      calendar,
+      { status: MarketDayStatus.holiday, holidayName: "New Year's Day", earlyCloseMinutes: null },
+    ],
+    [
+      'a holiday without a name',
+      calendarDate(2026, 4, 3),
+      calendar,
+      { status: MarketDayStatus.holiday, holidayName: null, earlyCloseMinutes: null },
+    ],
+    [
+      'a holiday on a Saturday',
+      calendarDate(2026, 3, 14),
+      calendar,
+      { status: MarketDayStatus.holiday, holidayName: null, earlyCloseMinutes: null },
+    ],
+    [
+      'an early close with a name',
+      calendarDate(2026, 11, 27),
+      calendar,
+      { status: MarketDayStatus.earlyClose, holidayName: 'Day after Thanksgiving', earlyCloseMinutes: 780 },
+    ],
+    [
+      'an early close without a name',
+      calendarDate(2026, 12, 24),
+      calendar,
+      { status: MarketDayStatus.earlyClose, holidayName: null, earlyCloseMinutes: 780 },
+    ],
     ['a Sunday', calendarDate(2026, 3, 8), calendar, { status: MarketDayStatus.weekend, holidayName: null, earlyCloseMinutes: null }],
     ['a Tuesday', calendarDate(2026, 3, 10), calendar, { status: MarketDayStatus.open, holidayName: null, earlyCloseMinutes: null }],
-    ['a holiday without the calendar', calendarDate(2026, 1, 1), null, { status: MarketDayStatus.open, holidayName: null, earlyCloseMinutes: null }],
-    ['a Saturday without the calendar', calendarDate(2026, 3, 14), null, { status: MarketDayStatus.weekend, holidayName: null, earlyCloseMinutes: null }],
+    [
+      'a holiday without the calendar',
+      calendarDate(2026, 1, 1),
+      null,
+      { status: MarketDayStatus.open, holidayName: null, earlyCloseMinutes: null },
+    ],
+    [
+      'a Saturday without the calendar',
+      calendarDate(2026, 3, 14),
+      null,
+      { status: MarketDayStatus.weekend, holidayName: null, earlyCloseMinutes: null },
+    ],
   ])('%s', (_name, date, cal, expected) => {
     expect(dayStatusFor(date, cal)).toEqual(expected);
   });

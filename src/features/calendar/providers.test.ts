@@ -31,7 +31,9 @@ vi.mock('@/data/monthEvents', async () => {
 });
 vi.mock('@/data/market', async () => {
   const { asyncProvider } = await import('@/core/async');
-  return { marketCalendarProvider: asyncProvider(async () => ({ holidayDates: new Set(), earlyCloseMinutes: new Map(), holidayNames: new Map() })) };
+  return {
+    marketCalendarProvider: asyncProvider(async () => ({ holidayDates: new Set(), earlyCloseMinutes: new Map(), holidayNames: new Map() })),
+  };
 });
 vi.mock('@/data/online', async () => {
   const { asyncProvider } = await import('@/core/async');
@@ -148,7 +150,17 @@ describe('groupWeekEvents', () => {
     phaseOf(v) === 'data' ? (v.value ?? []).map(([d, events]) => [new Date(d).getUTCDate(), events.length]) : phaseOf(v);
 
   it.each([
-    ['a day of the loaded month', calendarDate(2026, 4, 2), [[1, 0], [2, 1], [3, 0], [4, 0], [5, 0]]],
+    [
+      'a day of the loaded month',
+      calendarDate(2026, 4, 2),
+      [
+        [1, 0],
+        [2, 1],
+        [3, 0],
+        [4, 0],
+        [5, 0],
+      ],
+    ],
     ['a day of the failed month', calendarDate(2026, 3, 31), 'error'],
   ])('with March failed and %s selected', async (_name, selected, expected) => {
     months.script.set('2026-03', { kind: 'error' }).set('2026-04', { kind: 'data', events: [ev('2026-04-02T12:30:00Z')] });
@@ -180,7 +192,11 @@ describe('groupWeekEvents', () => {
 describe('topEventProvider', () => {
   const t = '2026-04-02T12:30:00Z';
   it.each([
-    ['macro_core beats a better rank elsewhere', ev(t, { domain: 'macro_core', heroRank: 5 }), ev(t, { domain: 'earnings', kind: 'earnings', heroRank: 1 })],
+    [
+      'macro_core beats a better rank elsewhere',
+      ev(t, { domain: 'macro_core', heroRank: 5 }),
+      ev(t, { domain: 'earnings', kind: 'earnings', heroRank: 1 }),
+    ],
     ['the lower rank between two macro_core', ev(t, { heroRank: 1 }), ev(t, { heroRank: 2 })],
     ['higher importance without ranks', ev(t, { importance: 3 }), ev(t, { importance: 2 })],
     ['higher importance when only one has a rank', ev(t, { importance: 3 }), ev(t, { importance: 2, heroRank: 1 })],
@@ -368,7 +384,10 @@ describe('openEventDetail', () => {
     const navigate = vi.fn((_to: unknown, _opts?: unknown) => Promise.resolve());
     const router = { navigate } as unknown as AppRouter;
     const store = createAppStore({
-      overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory({ tz_mode: TzMode.etOnly })), overrideWithValue(routerProvider, router)],
+      overrides: [
+        overrideWithValue(prefsProvider, AppPrefs.inMemory({ tz_mode: TzMode.etOnly })),
+        overrideWithValue(routerProvider, router),
+      ],
     });
     return { store, navigate };
   }

@@ -92,7 +92,11 @@ describe('top event card state', () => {
   });
 
   it.each([
-    ['ticker and median', { impactTicker: 'SPY', impactCurve: { points: [], historicalPoints: [], releaseIdx: 0, medianMovePct: 1.25 } }, { ticker: 'SPY', percent: 1.25 }],
+    [
+      'ticker and median',
+      { impactTicker: 'SPY', impactCurve: { points: [], historicalPoints: [], releaseIdx: 0, medianMovePct: 1.25 } },
+      { ticker: 'SPY', percent: 1.25 },
+    ],
     ['no median', { impactTicker: 'SPY', impactCurve: { points: [], historicalPoints: [], releaseIdx: 0 } }, null],
     ['no ticker', { impactCurve: { points: [], historicalPoints: [], releaseIdx: 0, medianMovePct: 1 } }, null],
   ])('impact with %s', (_name, over, impact) => {

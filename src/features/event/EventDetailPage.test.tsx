@@ -173,7 +173,12 @@ describe('showRefreshFeedback', () => {
   });
 
   it('shows nothing once the page is gone', async () => {
-    await showRefreshFeedback(store, () => Promise.resolve(), texts, () => false);
+    await showRefreshFeedback(
+      store,
+      () => Promise.resolve(),
+      texts,
+      () => false,
+    );
     expect(store.get(snackBarStateProvider).current).toBeNull();
   });
 });

@@ -34,7 +34,13 @@ describe('EventSections views', () => {
         status: 'released',
         rateDecision: 'Cut 25bp',
         metrics: [metricFixture({ actual: 5.25, forecast: 5.5 })],
-        bodySlot: { type: 'data', kvs: [{ key: 'prior', label: 'PRIOR', value: '5.25-5.50' }, { key: 'actual', label: 'x', value: '5.00-5.25' }] },
+        bodySlot: {
+          type: 'data',
+          kvs: [
+            { key: 'prior', label: 'PRIOR', value: '5.25-5.50' },
+            { key: 'actual', label: 'x', value: '5.00-5.25' },
+          ],
+        },
       },
       '[data-testid="fomc-rate-card"]',
       'PRIOR5.25-5.50Target Range5.00-5.25DecisionCut 25bp',
@@ -64,7 +70,12 @@ describe('EventSections views', () => {
       'RECORD DATEMar 3NEWKEY POINTSWhy it matters',
     ],
     ['narrative without text', { bodySlot: { type: 'narrative' } }, '[data-testid="narrative"]', '—'],
-    ['outcome with an in-line surprise', { bodySlot: { type: 'outcome', text: 'Held' }, surprise: 'inline' }, '[data-testid="outcome"]', 'In lineHeld'],
+    [
+      'outcome with an in-line surprise',
+      { bodySlot: { type: 'outcome', text: 'Held' }, surprise: 'inline' },
+      '[data-testid="outcome"]',
+      'In lineHeld',
+    ],
   ])('%s', (_name, overrides, selector, expected) => {
     const c = renderSections(overrides);
     expect(text(c.querySelector(selector))?.replace(/ /g, '')).toBe(expected.replace(/ /g, ''));

@@ -17,7 +17,15 @@ export function FactRow({ fact }: { fact: EventFact }) {
   );
 }
 
-export function KeyPointsSection({ facts, narrative, countdown }: { facts: readonly EventFact[]; narrative: string | null; countdown: Countdown }) {
+export function KeyPointsSection({
+  facts,
+  narrative,
+  countdown,
+}: {
+  facts: readonly EventFact[];
+  narrative: string | null;
+  countdown: Countdown;
+}) {
   const s = useL10n();
   return (
     <DetailCard testId="key-points">

@@ -20,7 +20,8 @@ const statuses: ReadonlySet<unknown> = new Set(Object.values(EventStatus));
 
 function isBodySlot(v: unknown): boolean {
   if (!isObj(v) || !optText(v.text)) return false;
-  if (v.type === 'data') return Array.isArray(v.kvs) && v.kvs.every((kv) => isObj(kv) && isText(kv.key) && isText(kv.label) && optText(kv.value));
+  if (v.type === 'data')
+    return Array.isArray(v.kvs) && v.kvs.every((kv) => isObj(kv) && isText(kv.key) && isText(kv.label) && optText(kv.value));
   return v.type === 'narrative' || v.type === 'outcome';
 }
 

@@ -41,11 +41,26 @@ describe('chooseSections', () => {
     ['facts only: key points carry narrative and countdown', { facts }, T, ['keyPoints+cd+n']],
     ['narrative only: no countdown shown', {}, T, ['narrative']],
     ['outcome slot', { bodySlot: { type: 'outcome', text: 'Cut 25bp' }, surprise: 'beat' }, T, ['outcome']],
-    ['outcome with facts: key points lose the narrative', { bodySlot: { type: 'outcome', text: 'x' }, facts }, T, ['outcome', 'keyPoints+cd']],
+    [
+      'outcome with facts: key points lose the narrative',
+      { bodySlot: { type: 'outcome', text: 'x' }, facts },
+      T,
+      ['outcome', 'keyPoints+cd'],
+    ],
     ['dividend never gets the table, nor the countdown', { kind: 'dividend', domain: 'capital', metrics, facts }, T, ['keyPoints+n']],
-    ['split with outcome and facts: reversed, no narrative', { kind: 'split', domain: 'capital', bodySlot: { type: 'outcome', text: 'x' }, facts }, T, ['keyPoints', 'outcome']],
+    [
+      'split with outcome and facts: reversed, no narrative',
+      { kind: 'split', domain: 'capital', bodySlot: { type: 'outcome', text: 'x' }, facts },
+      T,
+      ['keyPoints', 'outcome'],
+    ],
     ['buyback with metrics and facts: reversed', { kind: 'buyback', domain: 'capital', metrics, facts }, T, ['keyPoints', 'table']],
-    ['speech with ai and no facts: nothing at all', { kind: 'speech', domain: 'fed', ai: { headline: 'h', takeaways: [], suggestedQuestions: [] } }, T, []],
+    [
+      'speech with ai and no facts: nothing at all',
+      { kind: 'speech', domain: 'fed', ai: { headline: 'h', takeaways: [], suggestedQuestions: [] } },
+      T,
+      [],
+    ],
     ['minutes without ai: narrative', { kind: 'fomc_minutes', domain: 'fed' }, T, ['narrative']],
     ['sector data with metrics', { kind: 'retail_sales', domain: 'sector_retail', metrics }, T, ['table+cd']],
     ['investor day with facts', { kind: 'investor_day', domain: 'company', facts }, T, ['keyPoints+cd+n']],
@@ -69,11 +84,21 @@ describe('detailColumn', () => {
     ['plain macro', {}, false, ['sections', 'askAi']],
     ['ai with takeaways', { ai }, false, ['sections', 'aiSummary', 'askAi']],
     ['ai without takeaways', { ai: { ...ai, takeaways: [] } }, false, ['sections', 'askAi']],
-    ['analysis hides the summary and the pending card', { ai, analysis, kind: 'earnings' }, true, ['sections', 'call', 'deepDive', 'askAi']],
+    [
+      'analysis hides the summary and the pending card',
+      { ai, analysis, kind: 'earnings' },
+      true,
+      ['sections', 'call', 'deepDive', 'askAi'],
+    ],
     ['earnings without call info still has the call card', { kind: 'earnings' }, false, ['sections', 'call', 'askAi']],
     ['call info with only etDisplay does not count', { call: { etDisplay: '17:00 ET' } }, false, ['sections', 'askAi']],
     ['call info with a webcast', { call: { webcast: 'https://x' } }, false, ['sections', 'call', 'askAi']],
-    ['impact, sources, pending', { kind: 'earnings', impactTicker: 'SPY', sources: [{ label: 's' }] }, true, ['sections', 'call', 'impact', 'sources', 'deepDivePending', 'askAi']],
+    [
+      'impact, sources, pending',
+      { kind: 'earnings', impactTicker: 'SPY', sources: [{ label: 's' }] },
+      true,
+      ['sections', 'call', 'impact', 'sources', 'deepDivePending', 'askAi'],
+    ],
     ['empty sources', { sources: [] }, false, ['sections', 'askAi']],
   ])('%s', (_name, overrides, pending, expected) => {
     expect(detailColumn(eventFixture(overrides), pending)).toEqual(expected);
@@ -126,7 +151,11 @@ describe('fomcCardModel', () => {
 describe('macroTableModel', () => {
   it('shows the revision, its note, the highlight and the arrow', () => {
     const m = macroTableModel(
-      eventFixture({ status: 'released', surprise: 'miss', metrics: [metricFixture({ forecast: 3.1, prior: 3.1, revised: 3.2, actual: 3.0 })] }),
+      eventFixture({
+        status: 'released',
+        surprise: 'miss',
+        metrics: [metricFixture({ forecast: 3.1, prior: 3.1, revised: 3.2, actual: 3.0 })],
+      }),
     );
     expect(m.surprise).toBe('miss');
     expect(m.rows).toEqual([
@@ -136,7 +165,9 @@ describe('macroTableModel', () => {
   });
 
   it('without baseline or prior labels there is no header and a single cell', () => {
-    const m = macroTableModel(eventFixture({ surprise: 'unknown', metrics: [metricFixture({ baselineLabel: null, priorLabel: null, actual: 2 })] }));
+    const m = macroTableModel(
+      eventFixture({ surprise: 'unknown', metrics: [metricFixture({ baselineLabel: null, priorLabel: null, actual: 2 })] }),
+    );
     expect(m.surprise).toBeNull();
     expect(m.rows.map((r) => r.cells)).toEqual([['2%']]);
   });
@@ -144,10 +175,17 @@ describe('macroTableModel', () => {
   it('the prior header comes from the first metric that names it', () => {
     const m = macroTableModel(
       eventFixture({
-        metrics: [metricFixture({ baselineLabel: null, priorLabel: null, prior: 1 }), metricFixture({ baselineLabel: null, priorLabel: 'Prev' })],
+        metrics: [
+          metricFixture({ baselineLabel: null, priorLabel: null, prior: 1 }),
+          metricFixture({ baselineLabel: null, priorLabel: 'Prev' }),
+        ],
       }),
     );
-    expect(m.rows.map((r) => r.cells)).toEqual([['Prev', 'Actual'], ['1%', '—'], ['—', '—']]);
+    expect(m.rows.map((r) => r.cells)).toEqual([
+      ['Prev', 'Actual'],
+      ['1%', '—'],
+      ['—', '—'],
+    ]);
   });
 
   it.each([
