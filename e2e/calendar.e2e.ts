@@ -2,7 +2,7 @@
 // the offline reload from the cache and Retry after a failed first load.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults } from './harness';
+import { apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
 
 afterAll(closeBrowser);
 afterEach(clearFaults);
@@ -100,7 +100,7 @@ describe('calendar home', () => {
     await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 1));
 
     // The first sync only sets the cursor; the selected month is then reloaded (a 304 here).
-    const month = new Date().toISOString().slice(0, 7);
+    const month = new Date(testNow()).toISOString().slice(0, 7);
     const monthPage = (await (await fetch(`${apiUrl()}/v1/events?month=${month}`, { headers: { 'Accept-Language': 'en' } })).json()) as {
       events: unknown[];
     };
@@ -117,7 +117,7 @@ describe('calendar home', () => {
       path: '/v1/events/delta',
       status: 200,
       times: 1,
-      body: { events: [changed], removed_ids: [], since: new Date().toISOString() },
+      body: { events: [changed], removed_ids: [], since: new Date(testNow()).toISOString() },
     });
     await touchPull(context, page);
     await expect.poll(() => snackText(page)).toBe('Updated 1 item(s)');

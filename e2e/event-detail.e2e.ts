@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults } from './harness';
+import { apiUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
 
 afterAll(closeBrowser);
 afterEach(clearFaults);
@@ -19,7 +19,7 @@ function monthKey(d: Date): string {
 }
 
 async function monthRows(): Promise<Row[]> {
-  const res = await fetch(`${apiUrl()}/v1/events?month=${monthKey(new Date())}`, { headers: { 'accept-language': 'en' } });
+  const res = await fetch(`${apiUrl()}/v1/events?month=${monthKey(new Date(testNow()))}`, { headers: { 'accept-language': 'en' } });
   const body = (await res.json()) as { events: unknown[] };
   return body.events.filter(
     (r): r is Row => typeof r === 'object' && r !== null && typeof (r as Row).id === 'string' && typeof (r as Row).title_local === 'string',

@@ -4,18 +4,23 @@ import type { TestProject } from 'vitest/node';
 import { startSampleApi } from '../sample-api/server.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
 import { findChromium } from './chromium.ts';
+import { tradingTestTime } from './testClock.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     apiUrl: string;
     appUrl: string;
     chromium: string;
+    /** Added to the real time by the sample API and the browser's clock. */
+    timeShiftMs: number;
   }
 }
 
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
-  const api = await startSampleApi({ port: Number(process.env.E2E_API_PORT ?? 0) });
+  const now = Date.now();
+  const timeShiftMs = tradingTestTime(now) - now;
+  const api = await startSampleApi({ port: Number(process.env.E2E_API_PORT ?? 0), timeShiftMs });
   const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
   if (!process.env.E2E_SKIP_BUILD) {
     const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error'], {
@@ -28,6 +33,7 @@ export default async function setup(project: TestProject) {
   project.provide('apiUrl', api.url);
   project.provide('appUrl', app.url);
   project.provide('chromium', chromium);
+  project.provide('timeShiftMs', timeShiftMs);
   return async () => {
     await app.close();
     await api.close();

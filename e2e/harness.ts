@@ -39,6 +39,8 @@ export interface OpenOptions {
 }
 
 export const apiUrl = () => inject('apiUrl');
+/** The time the app and the sample API see now. */
+export const testNow = () => Date.now() + inject('timeShiftMs');
 export const appUrl = () => inject('appUrl');
 
 /** A fresh context (empty storage) with the app opened at `path`. */
@@ -56,6 +58,8 @@ export async function openApp(options: OpenOptions = {}): Promise<{ context: Bro
       for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     }, prefs);
   }
+  // The sample API's trading day (see testClock.ts); time flows on from there.
+  await context.clock.install({ time: testNow() });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[pageerror]', e.message));
   await page.goto(appUrl() + (options.path ?? '/'));

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { registerAll } from './routes/index.ts';
+import { setSampleTimeShift } from './clock.ts';
 
 export interface ApiRequest {
   method: string;
@@ -136,7 +137,8 @@ function matchesFault(f: Fault, method: string, path: string): boolean {
   return f.path === path;
 }
 
-export async function startSampleApi(options: { port?: number; host?: string } = {}): Promise<SampleApi> {
+export async function startSampleApi(options: { port?: number; host?: string; timeShiftMs?: number } = {}): Promise<SampleApi> {
+  setSampleTimeShift(options.timeShiftMs ?? 0);
   const router = new Router();
   registerAll(router);
   const faults: Fault[] = [];

@@ -3,6 +3,7 @@
 // day of the current month and its two neighbours, in English and Chinese.
 // Everything is a pure function of (month, language, now): the same request
 // gives the same page, so entity tags hold until an event's status changes.
+import { sampleNow } from '../clock.ts';
 import { holidayOn } from './market.ts';
 import { enrichDetail } from './details.ts';
 
@@ -45,7 +46,7 @@ export function shiftMonth(key: string, delta: number): string {
 }
 
 /** The months that hold sample events: the current one and its two neighbours. */
-export function sampleMonths(now = Date.now()): string[] {
+export function sampleMonths(now = sampleNow()): string[] {
   const cur = monthKeyOfInstant(now);
   return [shiftMonth(cur, -1), cur, shiftMonth(cur, 1)];
 }
@@ -599,7 +600,7 @@ interface MonthData {
 }
 
 /** The events of a month (valid rows only, in time order) and its hero map. */
-export function sampleMonth(month: string, lang: Lang, now = Date.now()): MonthData {
+export function sampleMonth(month: string, lang: Lang, now = sampleNow()): MonthData {
   if (!sampleMonths(now).includes(month)) return { rows: [], heroMap: {} };
   const days = tradingDays(month);
   const rows: Json[] = [];
@@ -619,7 +620,7 @@ export function sampleMonth(month: string, lang: Lang, now = Date.now()): MonthD
 }
 
 /** The month page body: the rows with a few malformed ones among them, and the hero map. */
-export function sampleMonthPage(month: string, lang: Lang, now = Date.now()): { events: unknown[]; hero_map: Record<string, string> } {
+export function sampleMonthPage(month: string, lang: Lang, now = sampleNow()): { events: unknown[]; hero_map: Record<string, string> } {
   const { rows, heroMap } = sampleMonth(month, lang, now);
   if (rows.length === 0) return { events: [], hero_map: {} };
   const events: unknown[] = [...rows];
@@ -632,7 +633,7 @@ export function sampleMonthPage(month: string, lang: Lang, now = Date.now()): { 
 }
 
 /** Every sample event of the three months, in time order. */
-export function allSampleEvents(lang: Lang, now = Date.now()): Json[] {
+export function allSampleEvents(lang: Lang, now = sampleNow()): Json[] {
   return sampleMonths(now).flatMap((m) => sampleMonth(m, lang, now).rows);
 }
 
@@ -642,7 +643,7 @@ function monthOfId(id: string): string | null {
   return m ? `${m[1]}-${m[2]}` : null;
 }
 
-export function sampleEvent(id: string, lang: Lang, now = Date.now()): Json | null {
+export function sampleEvent(id: string, lang: Lang, now = sampleNow()): Json | null {
   const month = monthOfId(id);
   if (!month) return null;
   return sampleMonth(month, lang, now).rows.find((r) => r.id === id) ?? null;
@@ -654,7 +655,7 @@ export function isWithdrawn(id: string): boolean {
 }
 
 /** The detail answer of an event: its row with the keys of its kind, or null (404). */
-export function sampleEventDetail(id: string, lang: Lang, now = Date.now()): Json | null {
+export function sampleEventDetail(id: string, lang: Lang, now = sampleNow()): Json | null {
   if (isWithdrawn(id)) return null;
   const row = sampleEvent(id, lang, now);
   return row ? enrichDetail(row, lang) : null;

@@ -1,4 +1,6 @@
 // US equity market holidays and early closes (NYSE rules) and sample quotes.
+import { sampleNow } from '../clock.ts';
+
 export type Lang = 'en' | 'zh';
 
 export interface SampleHoliday {
@@ -90,7 +92,7 @@ export function holidayOn(date: string): SampleHoliday | null {
 }
 
 /** The calendar answer: this year's and next year's holidays. */
-export function marketCalendarBody(lang: Lang, now = Date.now()): { holidays: Array<Record<string, string>> } {
+export function marketCalendarBody(lang: Lang, now = sampleNow()): { holidays: Array<Record<string, string>> } {
   const y = new Date(now).getUTCFullYear();
   const holidays = [...holidaysOfYear(y), ...holidaysOfYear(y + 1)].map((h) => {
     const row: Record<string, string> = { date: h.date, name: lang === 'en' ? h.en : h.zh };
@@ -112,7 +114,7 @@ const instruments: Array<[label: string, base: number, digits: number, prefix: s
 ];
 
 /** Quotes that move once per 45-second bucket, deterministically. */
-export function marketQuotesBody(now = Date.now()): { quotes: Array<Record<string, unknown>> } {
+export function marketQuotesBody(now = sampleNow()): { quotes: Array<Record<string, unknown>> } {
   const bucket = Math.floor(now / 45_000);
   const quotes = instruments.map(([label, base, digits, prefix], i) => {
     const wave = Math.sin(bucket / 7 + i * 1.3) * 0.012 + Math.sin(bucket / 53 + i) * 0.006;

@@ -1,6 +1,7 @@
 // The delta feed: the sample events whose last change lies after the cursor and
 // no later than now, exactly as the month pages show them, and the next cursor.
 // Sample events are never taken off a month page, so nothing is ever removed.
+import { sampleNow } from '../clock.ts';
 import { apiError, type Router } from '../server.ts';
 import { allSampleEvents, type Json, type Lang } from '../data/events.ts';
 
@@ -10,7 +11,7 @@ export interface DeltaAnswer {
   since: string;
 }
 
-export function deltaAnswer(since: number, lang: Lang, now = Date.now()): DeltaAnswer {
+export function deltaAnswer(since: number, lang: Lang, now = sampleNow()): DeltaAnswer {
   const events = allSampleEvents(lang, now).filter((e) => {
     const changed = Date.parse(String(e.updated_at));
     return changed > since && changed <= now;

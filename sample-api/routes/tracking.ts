@@ -1,4 +1,5 @@
 // Tracked symbols and packs per signed-in user, held in memory.
+import { sampleNow } from '../clock.ts';
 import type { ApiRequest, ApiResult, Router } from '../server.ts';
 import { apiError } from '../server.ts';
 import { SAMPLE_TOKEN, unauthorized, userForToken } from './session.ts';
@@ -38,7 +39,7 @@ const SYMBOL = /^[A-Z0-9.\-]{1,12}$/;
 const PACK = /^[A-Za-z0-9_\-]{1,40}$/;
 
 function overview(req: ApiRequest, t: Tracked): ApiResult {
-  const now = Date.now();
+  const now = sampleNow();
   const events = allSampleEvents(req.lang, now);
   const symbols = t.symbols.map((ticker) => {
     const next = events.find((e) => e.ticker === ticker && Date.parse(String(e.ts_utc)) > now);
