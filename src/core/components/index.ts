@@ -9,6 +9,7 @@ export { ImportanceDots, importanceColor } from './ImportanceDots';
 export { BrandMark, BrandHeader, productName } from './BrandMark';
 export { AppBackButton } from './AppBackButton';
 export { ChevronDownPainter, SearchGlyphPainter, DashedDividerPainter } from './painters';
+export { showConfirmDialog, type ConfirmDialogOptions } from './ConfirmDialog';
 export { openExternalLink, isOpenableExternalLink, setExternalOpener, type ExternalOpener } from './openExternalLink';
 export {
   SnackBarHost,

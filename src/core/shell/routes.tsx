@@ -48,6 +48,7 @@ import {
   routerRedirect,
 } from '@/core/gates';
 import { onboardingDoneProvider } from '@/core/prefs';
+import { OverlayHost } from '@/core/overlay';
 import { type AppStore } from '@/core/store';
 import { gatePath, installRouterFactory, rememberRouter, stackFor, type AppRouter } from '@/core/navigation';
 import { VeskoTabIconKind } from './TabIconPainter';
@@ -234,6 +235,7 @@ function RootLayout() {
         <div className="app-frame">
           {current.mounted && <AppShell memory={current} covered={covered} />}
           <Outlet />
+          <OverlayHost />
         </div>
       </PushRoot>
     </ResumeRefresher>
