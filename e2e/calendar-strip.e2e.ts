@@ -115,18 +115,32 @@ describe('quotes strip', () => {
   it('scrolls on and is never restarted by the clock', async () => {
     const page = await openCalendar();
     await page.locator('.quotes-marquee .quote-cell').first().waitFor();
+    // Keep the running animation itself, to tell a restart from a continuation.
     const sample = () =>
       page.evaluate(() => {
+        const w = window as unknown as { __marquee?: Animation };
         const track = document.querySelector('.quotes-track')!;
         const [animation] = track.getAnimations();
+        w.__marquee ??= animation;
         const m = new DOMMatrixReadOnly(getComputedStyle(track).transform);
-        return { time: Number(animation?.currentTime ?? -1), x: m.m41, width: track.getBoundingClientRect().width };
+        return {
+          same: w.__marquee === animation,
+          startTime: Number(animation?.startTime ?? -1),
+          playState: animation?.playState,
+          time: Number(animation?.currentTime ?? -1),
+          x: m.m41,
+          width: track.getBoundingClientRect().width,
+        };
       });
+    const clockText = () => page.getByTestId('session-line').textContent();
     const first = await sample();
-    // Across at least two clock ticks.
-    await page.waitForTimeout(2500);
+    const before = await clockText();
+    // The app clock ticks three times, however slow the machine.
+    await page.clock.runFor(3_000);
+    await expect.poll(clockText).not.toBe(before);
     const second = await sample();
-    expect(second.time - first.time).toBeGreaterThan(2000);
+    expect(second).toMatchObject({ same: true, startTime: first.startTime, playState: 'running' });
+    expect(second.time).toBeGreaterThanOrEqual(first.time);
     // The row sits where a 30 s loop of half its width puts it.
     for (const { time, x, width } of [first, second]) {
       expect(Math.abs(x + ((time % 30_000) / 30_000) * (width / 2))).toBeLessThan(2);

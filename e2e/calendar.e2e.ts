@@ -2,7 +2,7 @@
 // the offline reload from the cache and Retry after a failed first load.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
+import { afterFrames, apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
 
 afterAll(closeBrowser);
 afterEach(clearFaults);
@@ -169,8 +169,10 @@ describe('calendar home', () => {
     await expect.poll(() => page.getByText('Failed to load').count(), { timeout: 15_000 }).toBe(1);
     await screenshot(page, 'calendar-error');
     // A Retry that fails too keeps the block.
+    const retried = page.waitForResponse((r) => r.url().includes('/v1/events?month=') && r.status() === 500);
     await page.getByText('Retry').click();
-    await page.waitForTimeout(500);
+    await retried;
+    await afterFrames(page);
     expect(await page.getByText('Failed to load').count()).toBe(1);
     await clearFaults();
     await page.getByText('Retry').click();

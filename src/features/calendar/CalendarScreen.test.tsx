@@ -145,7 +145,9 @@ describe('the day list', () => {
     });
     await show(calendarDate(2026, 11, 27));
     expect(sectionTexts()).toEqual(['EVENTS · FRI 11/27']);
-    expect(screen.getByText('2')).toBeTruthy();
+    // The count stands in the day's section header.
+    const header = screen.getByText('EVENTS · FRI 11/27').closest('.section-header')!;
+    expect(header.querySelector('.section-header-count')?.textContent).toBe('2');
     const list = screen.getByTestId('calendar-list');
     const banner = within(list).getByTestId('market-day-banner');
     expect(banner.textContent).toContain('Early close · 13:00 ET');
