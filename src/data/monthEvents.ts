@@ -13,9 +13,8 @@ import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
 import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
 import type { MarketEvent } from '@/data/event/model';
-import { isJsonObject as isObject, jsonTypeName, readEventRows } from '@/data/event/rows';
-
-type JsonObject = Record<string, unknown>;
+import { jsonTypeName, readEventRows } from '@/data/event/rows';
+import { isJsonObject as isObject, responseHeaderText, type JsonObject } from '@/core/json';
 
 export interface MonthFetchResult {
   readonly events: readonly MarketEvent[];
@@ -24,12 +23,6 @@ export interface MonthFetchResult {
   readonly etag: string | null;
   readonly notModified: boolean;
   readonly heroMap: Readonly<Record<string, string>>;
-}
-
-function headerText(headers: unknown, name: string): string | null {
-  const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
-  const v = typeof h?.get === 'function' ? h.get(name) : h?.[name];
-  return typeof v === 'string' && v !== '' ? v : null;
 }
 
 /** Reads a 200 month page; bad rows are logged and skipped, anything else malformed fails it. */
@@ -54,7 +47,7 @@ export function readMonthPage(body: unknown, etag: string | null): MonthFetchRes
 export async function fetchMonthEvents(api: EventsApi, month: string, etag: string | null): Promise<MonthFetchResult> {
   const response = await api.fetchMonthEvents(month, etag);
   if (response.status === 304) return { events: [], raw: [], etag, notModified: true, heroMap: {} };
-  return readMonthPage(response.data, headerText(response.headers, 'etag'));
+  return readMonthPage(response.data, responseHeaderText(response.headers, 'etag'));
 }
 
 export class MonthEventsRepository {

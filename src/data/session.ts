@@ -5,6 +5,7 @@ import { atomWithDefault } from 'jotai/utils';
 import { FormatException } from '@/core/parse';
 import { prefsProvider, readPrefs, type AppPrefs } from '@/core/prefs';
 import type { AppStore } from '@/core/store';
+import { isJsonObject, type JsonObject } from '@/core/json';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_ME_KEY = 'auth_me';
@@ -55,19 +56,13 @@ export function signedInUser(state: SessionState): UserProfile | null {
 
 // ---- readers
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function requireBool(o: Json, key: string): boolean {
+function requireBool(o: JsonObject, key: string): boolean {
   const v = o[key];
   if (typeof v !== 'boolean') throw new FormatException(`"${key}" missing or not a bool`);
   return v;
 }
 
-function optionalText(o: Json, key: string): string | null {
+function optionalText(o: JsonObject, key: string): string | null {
   const v = o[key];
   if (v == null) return null;
   if (typeof v !== 'string') throw new FormatException(`"${key}" not a text`);
@@ -75,7 +70,7 @@ function optionalText(o: Json, key: string): string | null {
 }
 
 export function parseAlertSettings(json: unknown): AlertSettings {
-  if (!isObject(json)) throw new FormatException('alert settings not an object');
+  if (!isJsonObject(json)) throw new FormatException('alert settings not an object');
   return {
     macroCore: requireBool(json, 'macro_core'),
     sectorData: requireBool(json, 'sector_data'),
@@ -88,9 +83,9 @@ export function alertSettingsToJson(a: AlertSettings): { macro_core: boolean; se
 }
 
 export function parseUserProfile(json: unknown): UserProfile {
-  if (!isObject(json)) throw new FormatException('user not an object');
+  if (!isJsonObject(json)) throw new FormatException('user not an object');
   if (typeof json.user_id !== 'string') throw new FormatException('"user_id" missing or not a text');
-  if (!isObject(json.alerts)) throw new FormatException('"alerts" missing or not an object');
+  if (!isJsonObject(json.alerts)) throw new FormatException('"alerts" missing or not an object');
   return {
     alerts: parseAlertSettings(json.alerts),
     email: optionalText(json, 'email'),
@@ -127,7 +122,7 @@ export function currentToken(store: AppStore): string | null {
 }
 
 /** Keeps the token, then the user object; the state is set by the sign-in flow. */
-export async function storeSession(store: AppStore, token: string, user: Json): Promise<void> {
+export async function storeSession(store: AppStore, token: string, user: JsonObject): Promise<void> {
   const prefs = readPrefs(store);
   await prefs.setString(AUTH_TOKEN_KEY, token);
   await prefs.setString(AUTH_ME_KEY, JSON.stringify(user));

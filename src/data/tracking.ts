@@ -7,6 +7,7 @@ import { FormatException, parseIsoDateTime } from '@/core/parse';
 import { storeAtom, type AppStore } from '@/core/store';
 import { packTrackingPath, symbolTrackingPath, trackingApiProvider } from '@/data/api/trackingApi';
 import { isSignedInProvider } from './session';
+import { isJsonObject, type JsonObject } from '@/core/json';
 
 export interface TrackingState {
   /** Upper-case tickers. */
@@ -29,13 +30,7 @@ export interface TrackedSymbolOverview {
   readonly nextTs?: number;
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function textList(body: Json, key: string): string[] {
+function textList(body: JsonObject, key: string): string[] {
   const v = body[key];
   if (v == null) return [];
   if (!Array.isArray(v) || !v.every((x): x is string => typeof x === 'string')) {
@@ -45,25 +40,25 @@ function textList(body: Json, key: string): string[] {
 }
 
 export function parseTrackingSummary(json: unknown): TrackingSummary {
-  if (!isObject(json)) throw new FormatException('tracking answer is not an object');
+  if (!isJsonObject(json)) throw new FormatException('tracking answer is not an object');
   return { symbols: textList(json, 'symbols'), packs: textList(json, 'packs') };
 }
 
-function optionalText(o: Json, key: string): string | undefined {
+function optionalText(o: JsonObject, key: string): string | undefined {
   const v = o[key];
   if (v == null) return undefined;
   if (typeof v !== 'string') throw new FormatException(`overview "${key}" is not text`);
   return v;
 }
 
-function requiredText(o: Json, key: string): string {
+function requiredText(o: JsonObject, key: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new FormatException(`overview "${key}" is required text`);
   return v;
 }
 
 export function parseTrackedSymbolOverview(json: unknown): TrackedSymbolOverview {
-  if (!isObject(json)) throw new FormatException('overview item is not an object');
+  if (!isJsonObject(json)) throw new FormatException('overview item is not an object');
   const ticker = requiredText(json, 'ticker');
   const name = requiredText(json, 'name');
   const nextLabel = optionalText(json, 'next_label');
@@ -75,7 +70,7 @@ export function parseTrackedSymbolOverview(json: unknown): TrackedSymbolOverview
 
 /** The overview answer keyed by ticker as sent; a later duplicate wins. */
 export function parseTrackingOverview(json: unknown): Map<string, TrackedSymbolOverview> {
-  if (!isObject(json)) throw new FormatException('overview answer is not an object');
+  if (!isJsonObject(json)) throw new FormatException('overview answer is not an object');
   const items = json.symbols;
   const out = new Map<string, TrackedSymbolOverview>();
   if (items == null) return out;

@@ -3,16 +3,10 @@
 // error mapping. Two waits guard each request: 8 s until the answer's headers
 // arrive and 8 s between received data (axios' own `timeout` would be a
 // whole-request deadline, which would cut a streamed answer).
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { appBuildNumber } from '@/core/appVersion';
 import { config as buildSettings } from '@/core/config';
+import { responseHeaderText } from '@/core/json';
 import { markForceUpdateRequired } from '@/core/gates';
 import { parseStrictInt } from '@/core/parse';
 import { localeProvider } from '@/core/prefs';
@@ -77,12 +71,6 @@ function responseOf(error: Failure): AxiosResponse | undefined {
   return isAxiosError(error) ? error.response : undefined;
 }
 
-function headerText(headers: AxiosResponse['headers'] | undefined, name: string): string | null {
-  if (!headers) return null;
-  const v = AxiosHeaders.from(headers as AxiosHeaders).get(name);
-  return typeof v === 'string' ? v : v == null ? null : String(v);
-}
-
 export class AuthInterceptor implements Interceptor {
   private readonly token: () => string | null;
   private readonly onTokenRefreshed: (token: string) => void;
@@ -131,7 +119,7 @@ export class AuthInterceptor implements Interceptor {
   }
 
   applyRefreshedToken(headers: AxiosResponse['headers'] | undefined): void {
-    const token = headerText(headers, 'x-refreshed-token');
+    const token = responseHeaderText(headers, 'x-refreshed-token');
     if (token) this.onTokenRefreshed(token);
   }
 
@@ -176,7 +164,7 @@ export class MinBuildInterceptor implements Interceptor {
   }
 
   checkMinSupportedBuild(headers: AxiosResponse['headers'] | undefined): void {
-    const text = headerText(headers, 'x-min-supported-build');
+    const text = responseHeaderText(headers, 'x-min-supported-build');
     const min = text == null ? null : parseStrictInt(text);
     if (min != null && this.buildNumber() < min) this.onForceUpdate();
   }
