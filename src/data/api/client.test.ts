@@ -220,6 +220,10 @@ describe('minimum build', () => {
     ['abc', false],
     ['2.5', false],
     ['', false],
+    ['9007199254740993', true],
+    ['99999999999999999999999999', true],
+    ['-99999999999999999999999999', false],
+    ['1e30', false],
   ])('x-min-supported-build %j on build 1: force update %s', async (header, expected) => {
     echoHeaders(200, { 'x-min-supported-build': header });
     const { store } = await appClient();

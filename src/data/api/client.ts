@@ -8,7 +8,7 @@ import { appBuildNumber } from '@/core/appVersion';
 import { config as buildSettings } from '@/core/config';
 import { responseHeaderText } from '@/core/json';
 import { markForceUpdateRequired } from '@/core/gates';
-import { parseStrictInt } from '@/core/parse';
+import { parseStrictBigInt } from '@/core/parse';
 import { localeProvider } from '@/core/prefs';
 import { overridable } from '@/core/store';
 import { deviceLanguageTag } from '@/l10n/language';
@@ -165,8 +165,9 @@ export class MinBuildInterceptor implements Interceptor {
 
   checkMinSupportedBuild(headers: AxiosResponse['headers'] | undefined): void {
     const text = responseHeaderText(headers, 'x-min-supported-build');
-    const min = text == null ? null : parseStrictInt(text);
-    if (min != null && this.buildNumber() < min) this.onForceUpdate();
+    // Compared exactly: a minimum beyond 2^53 still asks for an update.
+    const min = text == null ? null : parseStrictBigInt(text);
+    if (min != null && BigInt(this.buildNumber()) < min) this.onForceUpdate();
   }
 }
 
