@@ -210,6 +210,8 @@ export async function reloadTracking(store: AppStore): Promise<void> {
 }
 
 async function change(store: AppStore, kind: Change['kind'], id: string): Promise<void> {
+  // An id that cannot be a path segment never shows: it could not go out, so it would stay pending for good.
+  const path = kind === 'symbol' ? symbolTrackingPath(id) : packTrackingPath(id);
   const period = store.get(periodAtom);
   // Decided from what the user sees, changes on their way included.
   const before = store.get(trackingProvider);
@@ -223,7 +225,6 @@ async function change(store: AppStore, kind: Change['kind'], id: string): Promis
   const run = period.tail.then(async () => {
     // A change of session dropped this change: it must not go out with another token.
     if (store.get(periodAtom) !== period) return;
-    const path = kind === 'symbol' ? symbolTrackingPath(id) : packTrackingPath(id);
     const api = store.get(trackingApiProvider);
     const seq = ++period.sent;
     try {
