@@ -109,8 +109,40 @@ export function restoreSession(prefs: AppPrefs): SessionState {
   }
 }
 
+interface SessionSlot {
+  readonly state: SessionState;
+  /** Changes on sign-in and sign-out only. */
+  readonly generation: number;
+}
+
+/**
+ * Whether `next` begins another session than `previous`. Signing in or out does;
+ * within a signed-in session a renewed token keeps the user and changed alert
+ * settings keep the token, so a state that keeps neither is a new sign-in.
+ */
+export function startsNewSession(previous: SessionState, next: SessionState): boolean {
+  if (previous.kind !== next.kind) return true;
+  if (previous.kind === 'signedOut' || next.kind === 'signedOut') return false;
+  return previous.token !== next.token && previous.user !== next.user;
+}
+
+const sessionSlot = atomWithDefault<SessionSlot>((get) => ({ state: restoreSession(get(prefsProvider)), generation: 0 }));
+
 /** Built on first read from the stored session. */
-export const sessionProvider = atomWithDefault<SessionState>((get) => restoreSession(get(prefsProvider)));
+export const sessionProvider = atom(
+  (get): SessionState => get(sessionSlot).state,
+  (get, set, next: SessionState) => {
+    const slot = get(sessionSlot);
+    if (slot.state === next) return;
+    set(sessionSlot, { state: next, generation: slot.generation + (startsNewSession(slot.state, next) ? 1 : 0) });
+  },
+);
+
+/**
+ * The session a request belongs to: an answer to a request of an earlier session
+ * must neither renew nor end the current one.
+ */
+export const sessionGenerationProvider = atom((get) => get(sessionSlot).generation);
 
 export const isSignedInProvider = atom((get) => isSignedIn(get(sessionProvider)));
 

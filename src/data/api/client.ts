@@ -12,7 +12,7 @@ import { parseStrictBigInt } from '@/core/parse';
 import { localeProvider } from '@/core/prefs';
 import { overridable } from '@/core/store';
 import { deviceLanguageTag } from '@/l10n/language';
-import { currentToken, expireSession, replaceToken } from '@/data/session';
+import { currentToken, expireSession, replaceToken, sessionGenerationProvider } from '@/data/session';
 import { NetworkException, mapApiError, type ApiException } from './errors';
 
 declare module 'axios' {
@@ -39,6 +39,11 @@ export interface ApiClientCallbacks {
   markForceUpdateRequired: () => void;
   /** The UI language chosen in settings, or null to follow the device. */
   currentLocaleOverride: () => string | null;
+  /**
+   * Changes on sign-in and sign-out only (not on a renewed token); without it
+   * every answer belongs to the current session.
+   */
+  currentSessionGeneration?: () => number;
 }
 
 export interface ApiClientOptions extends ApiClientCallbacks {
@@ -63,9 +68,10 @@ interface Interceptor {
   onError?(error: Failure): Failure;
 }
 
-// The token each request was sent with: an answer to an older session's request
-// must not renew or end the current one.
-const sentTokens = new WeakMap<object, string | null>();
+// The session each request to the API host was sent in: an answer to an older
+// session's request must not renew or end the current one, while within one
+// session every renewal counts (a token renewed meanwhile is still that session).
+const sentSessions = new WeakMap<object, number>();
 
 function responseOf(error: Failure): AxiosResponse | undefined {
   return isAxiosError(error) ? error.response : undefined;
@@ -76,29 +82,33 @@ export class AuthInterceptor implements Interceptor {
   private readonly onTokenRefreshed: (token: string) => void;
   private readonly onUnauthorized: () => void;
   private readonly isApiOrigin: (config: InternalAxiosRequestConfig) => boolean;
+  private readonly session: () => number;
 
   constructor(
     token: () => string | null,
     onTokenRefreshed: (token: string) => void,
     onUnauthorized: () => void,
     isApiOrigin: (config: InternalAxiosRequestConfig) => boolean,
+    session: () => number = () => 0,
   ) {
     this.token = token;
     this.onTokenRefreshed = onTokenRefreshed;
     this.onUnauthorized = onUnauthorized;
     this.isApiOrigin = isApiOrigin;
+    this.session = session;
   }
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const token = this.token();
-    // The token goes only to the API host.
-    if (token && this.isApiOrigin(config)) {
-      config.headers.set('Authorization', `Bearer ${token}`);
-      sentTokens.set(config, token);
-    } else {
+    // The token goes only to the API host, and only its answers touch the session.
+    if (!this.isApiOrigin(config)) {
       config.headers.delete('Authorization');
-      sentTokens.set(config, null);
+      sentSessions.delete(config);
+      return config;
     }
+    const token = this.token();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    else config.headers.delete('Authorization');
+    sentSessions.set(config, this.session());
     return config;
   }
 
@@ -125,8 +135,8 @@ export class AuthInterceptor implements Interceptor {
 
   private isCurrentSession(config: InternalAxiosRequestConfig | undefined): boolean {
     if (!config) return false;
-    const sent = sentTokens.get(config) ?? null;
-    return sent === (this.token() || null);
+    const sent = sentSessions.get(config);
+    return sent != null && sent === this.session();
   }
 }
 
@@ -292,7 +302,13 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
   };
 
   const chain: Interceptor[] = [
-    new AuthInterceptor(options.currentAuthToken, options.onTokenRefreshed, options.onUnauthorized, isApiOrigin),
+    new AuthInterceptor(
+      options.currentAuthToken,
+      options.onTokenRefreshed,
+      options.onUnauthorized,
+      isApiOrigin,
+      options.currentSessionGeneration,
+    ),
     new AcceptLanguageInterceptor(() => options.currentLocaleOverride() || deviceTag()),
     new MinBuildInterceptor(options.markForceUpdateRequired, buildNumber),
     new ErrorMappingInterceptor(),
@@ -338,6 +354,7 @@ export const apiClientProvider = overridable<AxiosInstance>(
       },
       markForceUpdateRequired: () => markForceUpdateRequired(ref.store),
       currentLocaleOverride: () => ref.read(localeProvider),
+      currentSessionGeneration: () => ref.read(sessionGenerationProvider),
     }),
   'apiClientProvider',
 );
