@@ -5,7 +5,7 @@ import { asyncFamily, setAsyncData, type BuildContext } from '@/core/async';
 import { FormatException } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
-import { trackingProvider, type TrackingState } from './tracking';
+import { settledTrackingProvider, type TrackingState } from './tracking';
 import { languageCodeProvider } from '@/l10n/language';
 import { apiClientProvider } from '@/data/api/client';
 import { CachedLoader } from './cachedLoad';
@@ -105,8 +105,12 @@ export function trackedSetKey(state: TrackingState): string {
   return `${sorted(state.symbols)}|${sorted(state.packs)}`;
 }
 
-/** Notifies only when the key changes, not on every tracking state. */
-export const trackedSetKeyProvider = atom((get) => trackedSetKey(get(trackingProvider)));
+/**
+ * Notifies only when the key changes, not on every tracking state. It follows the
+ * sets the server has taken: a page asked for during an optimistic step would
+ * still be the old one, and the answer confirming it would change nothing.
+ */
+export const trackedSetKeyProvider = atom((get) => trackedSetKey(get(settledTrackingProvider)));
 
 async function cachedOrEmpty(repo: MonthEventsRepository, month: string, lang: string): Promise<MarketEvent[]> {
   try {

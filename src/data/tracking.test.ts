@@ -13,6 +13,7 @@ import {
   parseTrackingOverview,
   parseTrackingSummary,
   reloadTracking,
+  settledTrackingProvider,
   togglePack,
   toggleSymbol,
   trackingOverviewProvider,
@@ -219,6 +220,26 @@ describe('tracking state', () => {
     await toggleSymbol(store, 'NVDA');
     expect(view(store)).toEqual({ ...before, symbols: ['AAPL', 'NVDA'] });
     expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /v1/tracking', 'PUT /v1/tracking/symbols/NVDA']);
+  });
+
+  it('the settled sets move when the server has taken a change, not on the optimistic step or a rollback', async () => {
+    const store = signedInStore();
+    await loaded(store);
+    const settled = () => [...store.get(settledTrackingProvider).symbols].sort();
+    const release = hold('PUT /v1/tracking/symbols/NVDA');
+    failing.add('PUT /v1/tracking/symbols/TSLA');
+    const taken = toggleSymbol(store, 'NVDA');
+    const refused = toggleSymbol(store, 'TSLA');
+    expect(view(store).symbols).toEqual(['AAPL', 'NVDA', 'TSLA']);
+    expect(settled()).toEqual(['AAPL']);
+    release();
+    await taken;
+    expect(settled()).toEqual(['AAPL', 'NVDA']);
+    await expect(refused).rejects.toThrow();
+    expect(settled()).toEqual(['AAPL', 'NVDA']);
+    lists.symbols.push('MSFT'); // tracked from another device
+    await reloadTracking(store);
+    expect(settled()).toEqual(['AAPL', 'MSFT', 'NVDA']);
   });
 
   it('a pack change keeps the symbol set object, so the overview does not fetch again', async () => {

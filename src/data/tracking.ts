@@ -132,7 +132,8 @@ const periodAtom = atom<Period>((get) => {
   };
 });
 
-const published = atom<{ period: Period; state: TrackingState } | null>(null);
+// What the user sees, and the server's sets under it as they were at that moment.
+const published = atom<{ period: Period; state: TrackingState; settled: TrackingState } | null>(null);
 
 export const trackingProvider = atom(
   (get): TrackingState => {
@@ -148,9 +149,20 @@ export const trackingProvider = atom(
   (get, set, state: TrackingState) => {
     const period = get(periodAtom);
     period.base = state;
-    set(published, { period, state });
+    set(published, { period, state, settled: state });
   },
 );
+
+/**
+ * The sets as the server last answered them, without the changes still on their
+ * way: what server-side results such as the month pages follow. It moves once a
+ * change has been taken, never on an optimistic step or its rollback.
+ */
+export const settledTrackingProvider = atom((get): TrackingState => {
+  const period = get(periodAtom);
+  const p = get(published);
+  return p && p.period === period ? p.settled : period.initial;
+});
 
 function withChange(set: ReadonlySet<string>, id: string, add: boolean): Set<string> {
   const next = new Set(set);
@@ -171,7 +183,7 @@ function viewOf(period: Period): TrackingState {
 
 function publish(store: AppStore, period: Period, state: TrackingState): void {
   if (store.get(periodAtom) !== period) return;
-  store.set(published, { period, state });
+  store.set(published, { period, state, settled: period.base });
 }
 
 function stateOfSummary(s: TrackingSummary): TrackingState {
