@@ -12,8 +12,7 @@ import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
 import { selectCachedDetail, selectDetailEtag, storeEventDetail } from '@/data/db/queries';
 import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
-
-type JsonObject = Record<string, unknown>;
+import { isJsonObject, responseHeaderText, type JsonObject } from '@/core/json';
 
 export interface EventDetailFetchResult {
   readonly event: MarketEvent | null;
@@ -27,21 +26,15 @@ export { StateError };
 
 export const EV2_MESSAGE = 'EV-2 304 但无缓存（不应发生）';
 
-function headerText(headers: unknown, name: string): string | null {
-  const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
-  const v = typeof h?.get === 'function' ? h.get(name) : h?.[name];
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
 /** GET "/v1/events/<id>"; "If-None-Match" only with a tag. */
 export async function fetchEventDetail(api: EventsApi, id: string, etag: string | null): Promise<EventDetailFetchResult> {
   const response = await api.fetchEventDetail(id, etag);
   if (response.status === 304) return { event: null, raw: null, etag, notModified: true };
   const body: unknown = response.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  if (!isJsonObject(body)) {
     throw new FormatException('event detail is not an object');
   }
-  return { event: parseMarketEvent(body), raw: body as JsonObject, etag: headerText(response.headers, 'etag'), notModified: false };
+  return { event: parseMarketEvent(body), raw: body, etag: responseHeaderText(response.headers, 'etag'), notModified: false };
 }
 
 export class EventDetailRepository {

@@ -11,7 +11,7 @@ import { openNodeDatabase } from '@/data/db/node';
 import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
 import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
 import { monthCachedAtProvider, monthEventsProvider, monthHeroMapProvider, refreshMonth, trackedSetKey } from './monthEvents';
-import { trackingProvider } from './tracking';
+import { toggleSymbol, trackingProvider } from './tracking';
 
 const API = config.apiBaseUrl;
 const NOW = Date.UTC(2026, 2, 10, 12);
@@ -261,6 +261,94 @@ describe('month notifier', () => {
     store.set(trackingProvider, { symbols: new Set(['NVDA']), packs: new Set<string>(), loaded: true });
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1].ifNoneMatch).toBe('"en1"');
+  });
+});
+
+describe('months and tracking changes', () => {
+  afterEach(() => server.resetHandlers());
+
+  // A server whose month page lists one row per tracked symbol, tagged by its
+  // tracked set; the first change is held until released, `refused` symbols fail.
+  function trackingServer(refused: string[] = []) {
+    const tracked = ['AAPL'];
+    let changesTaken = 0;
+    let putArrived = false;
+    const monthAsks: number[] = [];
+    let releasePut: () => void = () => undefined;
+    let putHeld: Promise<void> | null = new Promise<void>((r) => (releasePut = r));
+    server.use(
+      http.get(`${API}/v1/tracking`, () => HttpResponse.json({ symbols: tracked, packs: [] })),
+      http.put(`${API}/v1/tracking/symbols/:symbol`, async ({ params }) => {
+        putArrived = true;
+        if (putHeld) await putHeld;
+        putHeld = null;
+        const symbol = String(params.symbol);
+        if (refused.includes(symbol)) return HttpResponse.json({ error: { code: 'x', message: 'no' } }, { status: 500 });
+        tracked.push(symbol);
+        changesTaken += 1;
+        return HttpResponse.json({ symbols: tracked, packs: [] });
+      }),
+      http.get(`${API}/v1/events`, ({ request }) => {
+        // How many changes the server had taken when the month was asked for.
+        monthAsks.push(changesTaken);
+        const tag = `"${tracked.join(',')}"`;
+        if (request.headers.get('if-none-match') === tag) return new HttpResponse(null, { status: 304, headers: { etag: tag } });
+        return HttpResponse.json({ events: tracked.map((t) => row(`t-${t}`)) }, { headers: { etag: tag } });
+      }),
+    );
+    return { monthAsks, putArrived: () => putArrived, release: () => releasePut() };
+  }
+
+  /** A signed-in store watching the month, once the tracked sets and the month have loaded. */
+  async function signedInMonth() {
+    const me = JSON.stringify({ user_id: 'u1', alerts: { macro_core: true, sector_data: true, tracked_company: true } });
+    const store = createAppStore({
+      overrides: [
+        overrideWithValue(prefsProvider, AppPrefs.inMemory({ app_locale: 'en', auth_token: 't', auth_me: me })),
+        overrideWithValue(appDatabaseProvider, openNodeDatabase()),
+        overrideWithValue(nowProvider, () => NOW),
+      ],
+    });
+    store.sub(trackingProvider, () => undefined);
+    const w = watch(store);
+    await vi.waitFor(() => expect(store.get(trackingProvider).loaded).toBe(true));
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:t-AAPL']));
+    await settle();
+    return { store, w };
+  }
+
+  it('two quick changes: the month loads again once per change the server has taken, and ends on the new sets', async () => {
+    const backend = trackingServer();
+    const { store, w } = await signedInMonth();
+    const before = backend.monthAsks.length;
+
+    const changes = Promise.all([toggleSymbol(store, 'NVDA'), toggleSymbol(store, 'TSLA')]);
+    // Both show at once; the month does not follow what the server has not taken.
+    expect([...store.get(trackingProvider).symbols].sort()).toEqual(['AAPL', 'NVDA', 'TSLA']);
+    expect(w.state().isLoading).toBe(false);
+    await vi.waitFor(() => expect(backend.putArrived()).toBe(true));
+    await settle();
+    backend.release();
+    await changes;
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:t-AAPL', 'en:t-NVDA', 'en:t-TSLA']));
+    // Never asked before the server had taken a change; one ask per change taken.
+    expect(backend.monthAsks.slice(before)).toHaveLength(2);
+    expect(backend.monthAsks.slice(before).every((taken) => taken >= 1)).toBe(true);
+  });
+
+  it('a failed change and its rollback load nothing; the next change taken does', async () => {
+    const backend = trackingServer(['NVDA']);
+    const { store, w } = await signedInMonth();
+    const before = backend.monthAsks.length;
+    const failed = toggleSymbol(store, 'NVDA');
+    expect(w.state().isLoading).toBe(false);
+    backend.release();
+    await expect(failed).rejects.toThrow();
+    expect(w.state().isLoading).toBe(false);
+
+    await toggleSymbol(store, 'MSFT');
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:t-AAPL', 'en:t-MSFT']));
+    expect(backend.monthAsks.slice(before)).toEqual([1]);
   });
 });
 

@@ -5,7 +5,7 @@ import { asyncFamily, setAsyncData, type BuildContext } from '@/core/async';
 import { FormatException } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
-import { trackingProvider, type TrackingState } from './tracking';
+import { settledTrackingProvider, type TrackingState } from './tracking';
 import { languageCodeProvider } from '@/l10n/language';
 import { apiClientProvider } from '@/data/api/client';
 import { CachedLoader } from './cachedLoad';
@@ -13,9 +13,8 @@ import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
 import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
 import type { MarketEvent } from '@/data/event/model';
-import { isJsonObject as isObject, jsonTypeName, readEventRows } from '@/data/event/rows';
-
-type JsonObject = Record<string, unknown>;
+import { jsonTypeName, readEventRows } from '@/data/event/rows';
+import { isJsonObject as isObject, responseHeaderText, type JsonObject } from '@/core/json';
 
 export interface MonthFetchResult {
   readonly events: readonly MarketEvent[];
@@ -24,12 +23,6 @@ export interface MonthFetchResult {
   readonly etag: string | null;
   readonly notModified: boolean;
   readonly heroMap: Readonly<Record<string, string>>;
-}
-
-function headerText(headers: unknown, name: string): string | null {
-  const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
-  const v = typeof h?.get === 'function' ? h.get(name) : h?.[name];
-  return typeof v === 'string' && v !== '' ? v : null;
 }
 
 /** Reads a 200 month page; bad rows are logged and skipped, anything else malformed fails it. */
@@ -54,7 +47,7 @@ export function readMonthPage(body: unknown, etag: string | null): MonthFetchRes
 export async function fetchMonthEvents(api: EventsApi, month: string, etag: string | null): Promise<MonthFetchResult> {
   const response = await api.fetchMonthEvents(month, etag);
   if (response.status === 304) return { events: [], raw: [], etag, notModified: true, heroMap: {} };
-  return readMonthPage(response.data, headerText(response.headers, 'etag'));
+  return readMonthPage(response.data, responseHeaderText(response.headers, 'etag'));
 }
 
 export class MonthEventsRepository {
@@ -112,8 +105,12 @@ export function trackedSetKey(state: TrackingState): string {
   return `${sorted(state.symbols)}|${sorted(state.packs)}`;
 }
 
-/** Notifies only when the key changes, not on every tracking state. */
-export const trackedSetKeyProvider = atom((get) => trackedSetKey(get(trackingProvider)));
+/**
+ * Notifies only when the key changes, not on every tracking state. It follows the
+ * sets the server has taken: a page asked for during an optimistic step would
+ * still be the old one, and the answer confirming it would change nothing.
+ */
+export const trackedSetKeyProvider = atom((get) => trackedSetKey(get(settledTrackingProvider)));
 
 async function cachedOrEmpty(repo: MonthEventsRepository, month: string, lang: string): Promise<MarketEvent[]> {
   try {

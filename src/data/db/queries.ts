@@ -3,6 +3,7 @@
 // the whole cache at once. Each multi-statement write goes to the engine as one
 // atomic batch; all values are bound parameters.
 import type { CompiledQuery, Kysely } from 'kysely';
+import type { JsonObject } from '@/core/json';
 import { FormatException } from '@/core/parse';
 import { toUsEasternDate } from '@/core/time';
 import { monthKeyOf } from '@/data/monthKey';
@@ -12,7 +13,7 @@ import { executeBatch, withConnection } from './engine';
 import type { AppDatabase } from './database';
 import type { CacheSchema } from './schema';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** One market holiday as the API gives it. */
 export interface MarketHoliday {
