@@ -1,7 +1,25 @@
-// The network load behind a cache-first notifier: it sends the stored tag and stores a
-// 200 answer. A database that cannot open fails every statement; the load then goes on
-// without it and the answer is still given to the caller (the store failure logged once).
+// The one cache-first recipe of the month and event detail notifiers: the cached
+// copy is published at once and revalidated in the background with every error
+// swallowed; a refresh gives its errors to the caller; only a 200 answer replaces
+// what is published.
+//
+// The network load sends the stored tag only while the cached copy still reads
+// (else a 304 would keep an unreadable copy for good) and stores a 200 answer. A
+// database that cannot open fails every statement; the load then goes on without
+// it and the answer still reaches the caller (the store failure logged once). Any
+// other store failure reaches the caller.
+import { setAsyncData, type AsyncProvider, type BuildContext } from '@/core/async';
+import type { AppStore } from '@/core/store';
+
+/** The answer's "etag" header, or null. */
+export function responseEtag(headers: unknown): string | null {
+  const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
+  const v = typeof h?.get === 'function' ? h.get('etag') : h?.etag;
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
 export interface CachedLoadSteps<R extends { readonly notModified: boolean }> {
+  /** The stored entity tag, or null when there is none or the cached copy no longer reads. */
   usableTag(): Promise<string | null>;
   fetch(tag: string | null): Promise<R>;
   store(result: R): Promise<void>;
@@ -38,4 +56,55 @@ export class CachedLoader {
     }
     return result;
   }
+}
+
+/** What a cache-first notifier is built from. */
+export interface CacheFirstSource<T> {
+  /** The cached value, or null when nothing usable is cached. */
+  readCached(): Promise<T | null>;
+  /** The network's value after storing it, or null when nothing new came (a 304). */
+  load(): Promise<T | null>;
+}
+
+/**
+ * The build of a cache-first notifier: the cached value at once, then revalidated
+ * without awaiting; without a cache, the network's value, or `notModified()` for a 304.
+ */
+export async function buildCacheFirst<T>(
+  ctx: BuildContext<T>,
+  target: AsyncProvider<T>,
+  source: CacheFirstSource<T>,
+  notModified: () => T,
+): Promise<T> {
+  let cached: T | null = null;
+  try {
+    cached = await source.readCached();
+  } catch {
+    // An unusable cache counts as none: the network decides.
+  }
+  if (cached != null) {
+    ctx.publish(cached);
+    // A superseded or disposed build still stores what it loaded (the language key
+    // is its own), but publishes nothing.
+    source.load().then(
+      (value) => {
+        if (value != null && ctx.isCurrent()) setAsyncData(ctx.store, target, value);
+      },
+      () => undefined,
+    );
+    return cached;
+  }
+  const loaded = await source.load();
+  return loaded ?? notModified();
+}
+
+/** A refresh: errors reach the caller and leave the state; a 304 changes nothing. */
+export async function refreshCacheFirst<T>(
+  store: AppStore,
+  target: AsyncProvider<T>,
+  load: () => Promise<T | null>,
+  stillShown: () => boolean,
+): Promise<void> {
+  const value = await load();
+  if (value != null && stillShown()) setAsyncData(store, target, value);
 }

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAsync } from '@/core/async';
 import { config } from '@/core/config';
@@ -181,5 +182,16 @@ describe('event detail notifier', () => {
     const { store } = makeStore(createAppDatabase(() => Promise.reject(new Error('cannot open'))));
     const w = watch(store);
     await vi.waitFor(() => expect(w.title()).toBe('fresh'));
+  });
+
+  it('a store that fails on a working cache reaches the refresh and leaves the event', async () => {
+    const { store, db } = makeStore();
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.title()).toBe('fresh'));
+    await sql`CREATE TRIGGER no_store BEFORE UPDATE ON event_details BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db);
+    answers.en = { body: detail('e1', 'newer'), tag: '"t3"' };
+    await expect(refreshEventDetail(store, 'e1')).rejects.toThrow('disk full');
+    expect(w.title()).toBe('fresh');
+    expect(await selectDetailEtag(db, 'e1', 'en')).toBe('"t2"');
   });
 });

@@ -1,13 +1,13 @@
 // The full record of one event: the cached detail at once, then revalidated
 // with its entity tag. The notifier goes when no page watches it.
 import { StateError } from '@/core/errors';
-import { asyncFamily, setAsyncData, type BuildContext } from '@/core/async';
+import { asyncFamily, type BuildContext } from '@/core/async';
 import { FormatException } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 import { languageCodeProvider } from '@/l10n/language';
 import { apiClientProvider } from '@/data/api/client';
-import { CachedLoader } from './cachedLoad';
+import { buildCacheFirst, CachedLoader, refreshCacheFirst, responseEtag } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
 import { selectCachedDetail, selectDetailEtag, storeEventDetail } from '@/data/db/queries';
@@ -27,12 +27,6 @@ export { StateError };
 
 export const EV2_MESSAGE = 'EV-2 304 但无缓存（不应发生）';
 
-function headerText(headers: unknown, name: string): string | null {
-  const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
-  const v = typeof h?.get === 'function' ? h.get(name) : h?.[name];
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
 /** GET "/v1/events/<id>"; "If-None-Match" only with a tag. */
 export async function fetchEventDetail(api: EventsApi, id: string, etag: string | null): Promise<EventDetailFetchResult> {
   const response = await api.fetchEventDetail(id, etag);
@@ -41,7 +35,7 @@ export async function fetchEventDetail(api: EventsApi, id: string, etag: string 
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new FormatException('event detail is not an object');
   }
-  return { event: parseMarketEvent(body), raw: body as JsonObject, etag: headerText(response.headers, 'etag'), notModified: false };
+  return { event: parseMarketEvent(body), raw: body as JsonObject, etag: responseEtag(response.headers), notModified: false };
 }
 
 export class EventDetailRepository {
@@ -86,26 +80,15 @@ export const eventDetailRepositoryProvider = provider(
 async function buildEventDetail(id: string, ctx: BuildContext<MarketEvent>): Promise<MarketEvent> {
   const repo = ctx.watch(eventDetailRepositoryProvider);
   const lang = ctx.watch(languageCodeProvider);
-  let cached: MarketEvent | null = null;
-  try {
-    cached = await repo.readCachedEventDetail(id, lang);
-  } catch {
-    cached = null;
-  }
-  if (cached) {
-    ctx.publish(cached);
-    // After the page has gone (or a newer build began) the answer is stored, not shown.
-    repo.loadEventDetail(id, lang).then(
-      (event) => {
-        if (event && ctx.isCurrent()) setAsyncData(ctx.store, eventDetailProvider(id), event);
-      },
-      () => undefined,
-    );
-    return cached;
-  }
-  const loaded = await repo.loadEventDetail(id, lang);
-  if (!loaded) throw new StateError(EV2_MESSAGE);
-  return loaded;
+  return buildCacheFirst(
+    ctx,
+    eventDetailProvider(id),
+    { readCached: () => repo.readCachedEventDetail(id, lang), load: () => repo.loadEventDetail(id, lang) },
+    // A 304 while nothing readable is cached should not occur.
+    () => {
+      throw new StateError(EV2_MESSAGE);
+    },
+  );
 }
 
 export const eventDetailProvider = asyncFamily<string, MarketEvent>(buildEventDetail, {
@@ -117,6 +100,6 @@ export const eventDetailProvider = asyncFamily<string, MarketEvent>(buildEventDe
 export async function refreshEventDetail(store: AppStore, id: string): Promise<void> {
   const repo = store.get(eventDetailRepositoryProvider);
   const lang = store.get(languageCodeProvider);
-  const event = await repo.loadEventDetail(id, lang);
-  if (event && store.get(languageCodeProvider) === lang) setAsyncData(store, eventDetailProvider(id), event);
+  const stillShown = () => store.get(languageCodeProvider) === lang;
+  await refreshCacheFirst(store, eventDetailProvider(id), () => repo.loadEventDetail(id, lang), stillShown);
 }

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { getAsync, type AsyncValue } from '@/core/async';
 import { config } from '@/core/config';
 import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
@@ -261,6 +262,33 @@ describe('month notifier', () => {
     store.set(trackingProvider, { symbols: new Set(['NVDA']), packs: new Set<string>(), loaded: true });
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1].ifNoneMatch).toBe('"en1"');
+  });
+});
+
+describe('a store that fails while the cache works', () => {
+  // Inserts fail while reads work: the cache opens, but storing does not.
+  async function failStoring(db: AppDatabase) {
+    await sql`CREATE TRIGGER no_store BEFORE INSERT ON month_pages BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db);
+  }
+
+  it('reaches refreshMonth and leaves the state and the page', async () => {
+    const { store, db } = makeStore();
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await failStoring(db);
+    pages.en = { events: [row('z')], tag: '"en2"' };
+    await expect(refreshMonth(store, MONTH)).rejects.toThrow('disk full');
+    expect(w.state()).toMatchObject({ hasError: false });
+    expect(w.ids()).toEqual(['en:a', 'en:b']);
+    expect(await selectMonthEtag(db, MONTH, 'en')).toBe('"en1"');
+  });
+
+  it('with nothing cached, is the error state of the build', async () => {
+    const { store, db } = makeStore();
+    await failStoring(db);
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.state().hasError).toBe(true));
+    expect(String(w.state().error)).toContain('disk full');
   });
 });
 

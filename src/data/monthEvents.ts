@@ -1,14 +1,14 @@
 // One month of events: cached rows at once, then revalidated with the page's
 // entity tag. The notifier of a month key lives as long as the store.
 import { atom } from 'jotai';
-import { asyncFamily, setAsyncData, type BuildContext } from '@/core/async';
+import { asyncFamily, type BuildContext } from '@/core/async';
 import { FormatException } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 import { trackingProvider, type TrackingState } from './tracking';
 import { languageCodeProvider } from '@/l10n/language';
 import { apiClientProvider } from '@/data/api/client';
-import { CachedLoader } from './cachedLoad';
+import { buildCacheFirst, CachedLoader, refreshCacheFirst, responseEtag } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
 import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
@@ -24,12 +24,6 @@ export interface MonthFetchResult {
   readonly etag: string | null;
   readonly notModified: boolean;
   readonly heroMap: Readonly<Record<string, string>>;
-}
-
-function headerText(headers: unknown, name: string): string | null {
-  const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
-  const v = typeof h?.get === 'function' ? h.get(name) : h?.[name];
-  return typeof v === 'string' && v !== '' ? v : null;
 }
 
 /** Reads a 200 month page; bad rows are logged and skipped, anything else malformed fails it. */
@@ -54,7 +48,7 @@ export function readMonthPage(body: unknown, etag: string | null): MonthFetchRes
 export async function fetchMonthEvents(api: EventsApi, month: string, etag: string | null): Promise<MonthFetchResult> {
   const response = await api.fetchMonthEvents(month, etag);
   if (response.status === 304) return { events: [], raw: [], etag, notModified: true, heroMap: {} };
-  return readMonthPage(response.data, headerText(response.headers, 'etag'));
+  return readMonthPage(response.data, responseEtag(response.headers));
 }
 
 export class MonthEventsRepository {
@@ -115,32 +109,23 @@ export function trackedSetKey(state: TrackingState): string {
 /** Notifies only when the key changes, not on every tracking state. */
 export const trackedSetKeyProvider = atom((get) => trackedSetKey(get(trackingProvider)));
 
-async function cachedOrEmpty(repo: MonthEventsRepository, month: string, lang: string): Promise<MarketEvent[]> {
-  try {
-    return await repo.readCachedMonth(month, lang);
-  } catch {
-    return [];
-  }
-}
-
 async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>): Promise<MarketEvent[]> {
   const repo = ctx.watch(monthEventsRepositoryProvider);
   const lang = ctx.watch(languageCodeProvider);
   ctx.watch(trackedSetKeyProvider);
-  const cached = await cachedOrEmpty(repo, month, lang);
-  if (cached.length > 0) {
-    ctx.publish(cached);
-    // A superseded build still stores what it loaded (the language key is its
-    // own), but must not publish over the newer build.
-    repo.loadMonth(month, lang).then(
-      (events) => {
-        if (events && ctx.isCurrent()) setAsyncData(ctx.store, monthEventsProvider(month), events);
+  return buildCacheFirst(
+    ctx,
+    monthEventsProvider(month),
+    {
+      // A month without cached rows waits for the network.
+      readCached: async () => {
+        const cached = await repo.readCachedMonth(month, lang);
+        return cached.length > 0 ? cached : null;
       },
-      () => undefined,
-    );
-    return cached;
-  }
-  return (await repo.loadMonth(month, lang)) ?? [];
+      load: () => repo.loadMonth(month, lang),
+    },
+    () => [],
+  );
 }
 
 export const monthEventsProvider = asyncFamily<string, MarketEvent[]>(buildMonthEvents, { debugLabel: 'monthEventsProvider' });
@@ -150,11 +135,9 @@ export async function refreshMonth(store: AppStore, month: string): Promise<void
   const repo = store.get(monthEventsRepositoryProvider);
   const lang = store.get(languageCodeProvider);
   const tracked = store.get(trackedSetKeyProvider);
-  const events = await repo.loadMonth(month, lang);
   // An answer for a language or tracked sets the user has since left is stored, not shown.
-  if (events && store.get(languageCodeProvider) === lang && store.get(trackedSetKeyProvider) === tracked) {
-    setAsyncData(store, monthEventsProvider(month), events);
-  }
+  const stillShown = () => store.get(languageCodeProvider) === lang && store.get(trackedSetKeyProvider) === tracked;
+  await refreshCacheFirst(store, monthEventsProvider(month), () => repo.loadMonth(month, lang), stillShown);
 }
 
 /** The cached page's hero map; read once per build (storing a page does not rebuild it). */
