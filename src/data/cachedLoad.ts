@@ -19,8 +19,10 @@ export function responseEtag(headers: unknown): string | null {
 }
 
 export interface CachedLoadSteps<R extends { readonly notModified: boolean }> {
-  /** The stored entity tag, or null when there is none or the cached copy no longer reads. */
-  usableTag(): Promise<string | null>;
+  /** The stored entity tag, or null. */
+  storedTag(): Promise<string | null>;
+  /** Reads the cached copy to tell whether all of it still reads; only used when no read of it was noted. */
+  cacheReadable(): Promise<boolean>;
   fetch(tag: string | null): Promise<R>;
   store(result: R): Promise<void>;
 }
@@ -28,18 +30,25 @@ export interface CachedLoadSteps<R extends { readonly notModified: boolean }> {
 export class CachedLoader {
   private storeFailureLogged = false;
   private readonly failureText: string;
+  /** Per cache key: whether the last read of the cached copy found all of it readable. */
+  private readonly readable = new Map<string, boolean>();
 
   /** `failureText` opens the one log line of a store that failed on an unusable database. */
   constructor(failureText: string) {
     this.failureText = failureText;
   }
 
+  /** Records what a read of the cached copy found, so the next load need not read it again for the tag. */
+  noteCacheRead(key: string, allReadable: boolean): void {
+    this.readable.set(key, allReadable);
+  }
+
   /** The answer after storing it, or null for a 304. */
-  async load<R extends { readonly notModified: boolean }>(steps: CachedLoadSteps<R>): Promise<R | null> {
+  async load<R extends { readonly notModified: boolean }>(key: string, steps: CachedLoadSteps<R>): Promise<R | null> {
     let tag: string | null = null;
     let cacheWorks = true;
     try {
-      tag = await steps.usableTag();
+      tag = await this.usableTag(key, steps);
     } catch {
       cacheWorks = false;
     }
@@ -47,6 +56,8 @@ export class CachedLoader {
     if (result.notModified) return null;
     try {
       await steps.store(result);
+      // Stored from the answer just read: all of it reads.
+      this.readable.set(key, true);
     } catch (e) {
       if (cacheWorks) throw e;
       if (!this.storeFailureLogged) {
@@ -55,6 +66,17 @@ export class CachedLoader {
       }
     }
     return result;
+  }
+
+  private async usableTag<R extends { readonly notModified: boolean }>(key: string, steps: CachedLoadSteps<R>): Promise<string | null> {
+    const tag = await steps.storedTag();
+    if (tag == null) return null;
+    let readable = this.readable.get(key);
+    if (readable === undefined) {
+      readable = await steps.cacheReadable();
+      this.readable.set(key, readable);
+    }
+    return readable ? tag : null;
   }
 }
 

@@ -38,6 +38,8 @@ export async function fetchEventDetail(api: EventsApi, id: string, etag: string 
   return { event: parseMarketEvent(body), raw: body as JsonObject, etag: responseEtag(response.headers), notModified: false };
 }
 
+const cacheKey = (id: string, lang: string) => `${lang} ${id}`;
+
 export class EventDetailRepository {
   readonly api: EventsApi;
   readonly db: AppDatabase;
@@ -50,21 +52,19 @@ export class EventDetailRepository {
     this.now = now;
   }
 
-  readCachedEventDetail(id: string, lang: string): Promise<MarketEvent | null> {
-    return selectCachedDetail(this.db, id, lang);
-  }
-
-  /** The stored tag, but only while the stored payload still reads (else a 304 would keep it for good). */
-  private async usableTag(id: string, lang: string): Promise<string | null> {
-    const tag = await selectDetailEtag(this.db, id, lang);
-    if (tag == null) return null;
-    return (await selectCachedDetail(this.db, id, lang)) ? tag : null;
+  /** The cached event; the read also tells the next load whether the stored tag may be sent. */
+  async readCachedEventDetail(id: string, lang: string): Promise<MarketEvent | null> {
+    const cached = await selectCachedDetail(this.db, id, lang);
+    // None with a stored tag means a payload that no longer reads.
+    this.loader.noteCacheRead(cacheKey(id, lang), cached != null);
+    return cached;
   }
 
   /** The event after storing it, or null for a 304. */
   async loadEventDetail(id: string, lang: string): Promise<MarketEvent | null> {
-    const result = await this.loader.load({
-      usableTag: () => this.usableTag(id, lang),
+    const result = await this.loader.load(cacheKey(id, lang), {
+      storedTag: () => selectDetailEtag(this.db, id, lang),
+      cacheReadable: async () => (await selectCachedDetail(this.db, id, lang)) != null,
       fetch: (tag) => fetchEventDetail(this.api, id, tag),
       store: (r) => storeEventDetail(this.db, r.etag, this.now(), id, lang, r.raw!),
     });

@@ -8,10 +8,17 @@ import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 import { appDatabaseProvider, createAppDatabase, type AppDatabase } from '@/data/db/database';
-import { openNodeDatabase } from '@/data/db/node';
+import { nodeSqliteEngine, openNodeDatabase } from '@/data/db/node';
 import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
 import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
-import { monthCachedAtProvider, monthEventsProvider, monthHeroMapProvider, refreshMonth, trackedSetKey } from './monthEvents';
+import {
+  MonthEventsRepository,
+  monthCachedAtProvider,
+  monthEventsProvider,
+  monthHeroMapProvider,
+  refreshMonth,
+  trackedSetKey,
+} from './monthEvents';
 import { trackingProvider } from './tracking';
 
 const API = config.apiBaseUrl;
@@ -262,6 +269,74 @@ describe('month notifier', () => {
     store.set(trackingProvider, { symbols: new Set(['NVDA']), packs: new Set<string>(), loaded: true });
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1].ifNoneMatch).toBe('"en1"');
+  });
+});
+
+/** Waits until every month load started so far has ended (stored or failed). */
+function recordLoads() {
+  const spy = vi.spyOn(MonthEventsRepository.prototype, 'loadMonth');
+  return {
+    spy,
+    ended: () => Promise.allSettled(spy.mock.results.map((r) => r.value)),
+  };
+}
+
+describe('the cached month and its tag', () => {
+  /** A node database that records the SQL of every single statement. */
+  function recordingDatabase() {
+    const statements: string[] = [];
+    const db = createAppDatabase(async () => {
+      const engine = nodeSqliteEngine();
+      return {
+        ...engine,
+        execute: (s) => {
+          statements.push(s.sql);
+          return engine.execute(s);
+        },
+      };
+    });
+    const rowReads = () => statements.filter((q) => /^select\b/i.test(q) && q.includes('"event_rows"'));
+    return { db, statements, rowReads };
+  }
+
+  it('a build reads the cached rows once, for what it shows and for the tag; a refresh after it reads none', async () => {
+    const rec = recordingDatabase();
+    const { store, db } = makeStore(rec.db);
+    await seed(db, 'en', [row('a'), row('b')], '"en1"');
+    rec.statements.length = 0;
+    const loads = recordLoads();
+    const w = watch(store);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await loads.ended();
+    expect(seen[0].ifNoneMatch).toBe('"en1"');
+    expect(w.ids()).toEqual(['en:a', 'en:b']);
+    expect(rec.rowReads()).toHaveLength(1);
+
+    rec.statements.length = 0;
+    await refreshMonth(store, MONTH);
+    expect(seen[1].ifNoneMatch).toBe('"en1"');
+    expect(rec.rowReads()).toEqual([]);
+  });
+
+  it.each([
+    ['after a build whose revalidation failed', true],
+    ['of a month never built', false],
+  ])('a refresh %s sends no tag while a cached row does not read', async (_n, built) => {
+    const { store, db } = makeStore();
+    await seed(db, 'en', [row('a'), row('bad')], '"en1"');
+    await db.updateTable('event_rows').set({ payload: '{"id":"bad"}' }).where('id', '=', 'bad').execute();
+    if (built) {
+      failWith = 'network';
+      const loads = recordLoads();
+      const w = watch(store);
+      await vi.waitFor(() => expect(w.ids()).toEqual(['en:a']));
+      await loads.ended();
+      failWith = null;
+    }
+    seen = [];
+    await refreshMonth(store, MONTH);
+    expect(seen).toEqual([{ lang: 'en', ifNoneMatch: null }]);
+    expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.id)).toEqual(['a', 'b']);
   });
 });
 

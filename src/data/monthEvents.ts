@@ -11,7 +11,7 @@ import { apiClientProvider } from '@/data/api/client';
 import { buildCacheFirst, CachedLoader, refreshCacheFirst, responseEtag } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
-import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
+import { readMonthCache, selectMonthEtag, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
 import type { MarketEvent } from '@/data/event/model';
 import { isJsonObject as isObject, jsonTypeName, readEventRows } from '@/data/event/rows';
 
@@ -51,6 +51,8 @@ export async function fetchMonthEvents(api: EventsApi, month: string, etag: stri
   return readMonthPage(response.data, responseEtag(response.headers));
 }
 
+const cacheKey = (month: string, lang: string) => `${month} ${lang}`;
+
 export class MonthEventsRepository {
   readonly api: EventsApi;
   readonly db: AppDatabase;
@@ -63,31 +65,18 @@ export class MonthEventsRepository {
     this.now = now;
   }
 
-  readCachedMonth(month: string, lang: string): Promise<MarketEvent[]> {
-    return selectMonthEvents(this.db, month, lang);
-  }
-
-  /**
-   * The stored tag, but only while every cached row of the month still reads:
-   * otherwise a 304 would keep the unreadable rows for good.
-   */
-  private async usableTag(month: string, lang: string): Promise<string | null> {
-    const tag = await selectMonthEtag(this.db, month, lang);
-    if (tag == null) return null;
-    const stored = await this.db
-      .selectFrom('event_rows')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('month', '=', month)
-      .where('lang', '=', lang)
-      .executeTakeFirst();
-    const readable = await selectMonthEvents(this.db, month, lang);
-    return Number(stored?.n ?? 0) === readable.length ? tag : null;
+  /** The cached events; the read also tells the next load whether the stored tag may be sent. */
+  async readCachedMonth(month: string, lang: string): Promise<MarketEvent[]> {
+    const { events, unreadable } = await readMonthCache(this.db, month, lang);
+    this.loader.noteCacheRead(cacheKey(month, lang), unreadable === 0);
+    return events;
   }
 
   /** The month's events after storing them, or null for a 304. */
   async loadMonth(month: string, lang: string): Promise<MarketEvent[] | null> {
-    const result = await this.loader.load({
-      usableTag: () => this.usableTag(month, lang),
+    const result = await this.loader.load(cacheKey(month, lang), {
+      storedTag: () => selectMonthEtag(this.db, month, lang),
+      cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
       fetch: (tag) => fetchMonthEvents(this.api, month, tag),
       store: (r) => storeMonthPage(this.db, r.etag, r.events, this.now(), r.heroMap, lang, month, r.raw),
     });
