@@ -27,11 +27,18 @@ export interface CachedLoadSteps<R extends { readonly notModified: boolean }> {
   store(result: R): Promise<void>;
 }
 
+/** Whether the load's answer would still be published when it ends. */
+export type Shown = () => boolean;
+
+const always: Shown = () => true;
+
 export class CachedLoader {
   private storeFailureLogged = false;
   private readonly failureText: string;
   /** Per cache key: whether the last read of the cached copy found all of it readable. */
   private readonly readable = new Map<string, boolean>();
+  /** Per cache key: how many answers were stored. */
+  private readonly stores = new Map<string, number>();
 
   /** `failureText` opens the one log line of a store that failed on an unusable database. */
   constructor(failureText: string) {
@@ -43,8 +50,18 @@ export class CachedLoader {
     this.readable.set(key, allReadable);
   }
 
-  /** The answer after storing it, or null for a 304. */
-  async load<R extends { readonly notModified: boolean }>(key: string, steps: CachedLoadSteps<R>): Promise<R | null> {
+  /**
+   * The answer after storing it, or null for a 304. Answers reach the cache in the
+   * order they are shown: one that will not be shown (its build was superseded, its
+   * page left) is dropped, like a 304, when another answer of the key was stored
+   * while it was under way; otherwise it is stored all the same.
+   */
+  async load<R extends { readonly notModified: boolean }>(
+    key: string,
+    steps: CachedLoadSteps<R>,
+    shown: Shown = always,
+  ): Promise<R | null> {
+    const storedBefore = this.stores.get(key) ?? 0;
     let tag: string | null = null;
     let cacheWorks = true;
     try {
@@ -54,6 +71,9 @@ export class CachedLoader {
     }
     const result = await steps.fetch(tag);
     if (result.notModified) return null;
+    const stored = this.stores.get(key) ?? 0;
+    if (stored !== storedBefore && !shown()) return null;
+    this.stores.set(key, stored + 1);
     try {
       await steps.store(result);
       // Stored from the answer just read: all of it reads.
@@ -85,7 +105,7 @@ export interface CacheFirstSource<T> {
   /** The cached value, or null when nothing usable is cached. */
   readCached(): Promise<T | null>;
   /** The network's value after storing it, or null when nothing new came (a 304). */
-  load(): Promise<T | null>;
+  load(shown: Shown): Promise<T | null>;
 }
 
 /**
@@ -106,9 +126,9 @@ export async function buildCacheFirst<T>(
   }
   if (cached != null) {
     ctx.publish(cached);
-    // A superseded or disposed build still stores what it loaded (the language key
-    // is its own), but publishes nothing.
-    source.load().then(
+    // A superseded or disposed build publishes nothing (the language may be another);
+    // what its answer may still store, the loader decides.
+    source.load(ctx.isCurrent).then(
       (value) => {
         if (value != null && ctx.isCurrent()) setAsyncData(ctx.store, target, value);
       },
@@ -116,7 +136,7 @@ export async function buildCacheFirst<T>(
     );
     return cached;
   }
-  const loaded = await source.load();
+  const loaded = await source.load(ctx.isCurrent);
   return loaded ?? notModified();
 }
 
@@ -124,9 +144,9 @@ export async function buildCacheFirst<T>(
 export async function refreshCacheFirst<T>(
   store: AppStore,
   target: AsyncProvider<T>,
-  load: () => Promise<T | null>,
-  stillShown: () => boolean,
+  load: (shown: Shown) => Promise<T | null>,
+  stillShown: Shown,
 ): Promise<void> {
-  const value = await load();
+  const value = await load(stillShown);
   if (value != null && stillShown()) setAsyncData(store, target, value);
 }

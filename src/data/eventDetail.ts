@@ -7,7 +7,7 @@ import { provider, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 import { languageCodeProvider } from '@/l10n/language';
 import { apiClientProvider } from '@/data/api/client';
-import { buildCacheFirst, CachedLoader, refreshCacheFirst, responseEtag } from './cachedLoad';
+import { buildCacheFirst, CachedLoader, refreshCacheFirst, responseEtag, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
 import { selectCachedDetail, selectDetailEtag, storeEventDetail } from '@/data/db/queries';
@@ -60,14 +60,21 @@ export class EventDetailRepository {
     return cached;
   }
 
-  /** The event after storing it, or null for a 304. */
-  async loadEventDetail(id: string, lang: string): Promise<MarketEvent | null> {
-    const result = await this.loader.load(cacheKey(id, lang), {
-      storedTag: () => selectDetailEtag(this.db, id, lang),
-      cacheReadable: async () => (await selectCachedDetail(this.db, id, lang)) != null,
-      fetch: (tag) => fetchEventDetail(this.api, id, tag),
-      store: (r) => storeEventDetail(this.db, r.etag, this.now(), id, lang, r.raw!),
-    });
+  /**
+   * The event after storing it, or null for a 304 (or for an answer that would not
+   * be shown and that a newer stored answer has overtaken).
+   */
+  async loadEventDetail(id: string, lang: string, shown?: Shown): Promise<MarketEvent | null> {
+    const result = await this.loader.load(
+      cacheKey(id, lang),
+      {
+        storedTag: () => selectDetailEtag(this.db, id, lang),
+        cacheReadable: async () => (await selectCachedDetail(this.db, id, lang)) != null,
+        fetch: (tag) => fetchEventDetail(this.api, id, tag),
+        store: (r) => storeEventDetail(this.db, r.etag, this.now(), id, lang, r.raw!),
+      },
+      shown,
+    );
     return result ? result.event : null;
   }
 }
@@ -83,7 +90,7 @@ async function buildEventDetail(id: string, ctx: BuildContext<MarketEvent>): Pro
   return buildCacheFirst(
     ctx,
     eventDetailProvider(id),
-    { readCached: () => repo.readCachedEventDetail(id, lang), load: () => repo.loadEventDetail(id, lang) },
+    { readCached: () => repo.readCachedEventDetail(id, lang), load: (shown) => repo.loadEventDetail(id, lang, shown) },
     // A 304 while nothing readable is cached should not occur.
     () => {
       throw new StateError(EV2_MESSAGE);
@@ -101,5 +108,5 @@ export async function refreshEventDetail(store: AppStore, id: string): Promise<v
   const repo = store.get(eventDetailRepositoryProvider);
   const lang = store.get(languageCodeProvider);
   const stillShown = () => store.get(languageCodeProvider) === lang;
-  await refreshCacheFirst(store, eventDetailProvider(id), () => repo.loadEventDetail(id, lang), stillShown);
+  await refreshCacheFirst(store, eventDetailProvider(id), (shown) => repo.loadEventDetail(id, lang, shown), stillShown);
 }

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { getAsync, type AsyncValue } from '@/core/async';
+import { getAsync, invalidateAsync, type AsyncValue } from '@/core/async';
 import { config } from '@/core/config';
 import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
@@ -79,7 +79,10 @@ beforeEach(() => {
   gate = null;
   seen = [];
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  server.resetHandlers();
+});
 
 function makeStore(db: AppDatabase = openNodeDatabase()): { store: AppStore; db: AppDatabase } {
   const store = createAppStore({
@@ -275,11 +278,54 @@ describe('month notifier', () => {
 /** Waits until every month load started so far has ended (stored or failed). */
 function recordLoads() {
   const spy = vi.spyOn(MonthEventsRepository.prototype, 'loadMonth');
-  return {
-    spy,
-    ended: () => Promise.allSettled(spy.mock.results.map((r) => r.value)),
-  };
+  return { spy, ended: () => Promise.allSettled(spy.mock.results.map((r) => r.value)) };
 }
+
+describe('two loads of one month', () => {
+  // The first request waits until released, the second answers at once.
+  function scriptTwoAnswers() {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const script = [
+      { wait: held, title: 'first', tag: '"t1"' },
+      { wait: Promise.resolve(), title: 'second', tag: '"t2"' },
+    ];
+    server.use(
+      http.get(`${API}/v1/events`, async () => {
+        const next = script.shift()!;
+        await next.wait;
+        return HttpResponse.json({ events: [row(next.title)] }, { headers: { etag: next.tag } });
+      }),
+    );
+    return { release, requested: () => 2 - script.length };
+  }
+
+  it.each([
+    ['the delta sync rebuilds the month', (store: AppStore) => invalidateAsync(store, monthEventsProvider(MONTH)), 'second', '"t2"'],
+    [
+      'a newly tracked symbol rebuilds it',
+      (store: AppStore) => store.set(trackingProvider, { symbols: new Set(['NVDA']), packs: new Set<string>(), loaded: true }),
+      'second',
+      '"t2"',
+    ],
+    // Both belong to the shown build: each is shown when it ends, the later one last.
+    ['a refresh of the same build', (store: AppStore) => void refreshMonth(store, MONTH), 'first', '"t1"'],
+  ])('the revalidation answers last after %s: the cache ends with what the screen shows', async (_n, second, shown, tag) => {
+    const { store, db } = makeStore();
+    await seed(db, 'en', [row('old')], '"en0"');
+    const answers = scriptTwoAnswers();
+    const loads = recordLoads();
+    const w = watch(store);
+    await vi.waitFor(() => expect(answers.requested()).toBe(1));
+    second(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:second']));
+    answers.release();
+    await loads.ended();
+    expect(w.ids()).toEqual([`en:${shown}`]);
+    expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.titleLocal)).toEqual([`en:${shown}`]);
+    expect(await selectMonthEtag(db, MONTH, 'en')).toBe(tag);
+  });
+});
 
 describe('the cached month and its tag', () => {
   /** A node database that records the SQL of every single statement. */

@@ -8,7 +8,7 @@ import { nowProvider } from '@/core/time';
 import { trackingProvider, type TrackingState } from './tracking';
 import { languageCodeProvider } from '@/l10n/language';
 import { apiClientProvider } from '@/data/api/client';
-import { buildCacheFirst, CachedLoader, refreshCacheFirst, responseEtag } from './cachedLoad';
+import { buildCacheFirst, CachedLoader, refreshCacheFirst, responseEtag, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
 import { readMonthCache, selectMonthEtag, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
@@ -72,14 +72,21 @@ export class MonthEventsRepository {
     return events;
   }
 
-  /** The month's events after storing them, or null for a 304. */
-  async loadMonth(month: string, lang: string): Promise<MarketEvent[] | null> {
-    const result = await this.loader.load(cacheKey(month, lang), {
-      storedTag: () => selectMonthEtag(this.db, month, lang),
-      cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
-      fetch: (tag) => fetchMonthEvents(this.api, month, tag),
-      store: (r) => storeMonthPage(this.db, r.etag, r.events, this.now(), r.heroMap, lang, month, r.raw),
-    });
+  /**
+   * The month's events after storing them, or null for a 304 (or for an answer that
+   * would not be shown and that a newer stored answer has overtaken).
+   */
+  async loadMonth(month: string, lang: string, shown?: Shown): Promise<MarketEvent[] | null> {
+    const result = await this.loader.load(
+      cacheKey(month, lang),
+      {
+        storedTag: () => selectMonthEtag(this.db, month, lang),
+        cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
+        fetch: (tag) => fetchMonthEvents(this.api, month, tag),
+        store: (r) => storeMonthPage(this.db, r.etag, r.events, this.now(), r.heroMap, lang, month, r.raw),
+      },
+      shown,
+    );
     return result ? [...result.events] : null;
   }
 }
@@ -111,7 +118,7 @@ async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>)
         const cached = await repo.readCachedMonth(month, lang);
         return cached.length > 0 ? cached : null;
       },
-      load: () => repo.loadMonth(month, lang),
+      load: (shown) => repo.loadMonth(month, lang, shown),
     },
     () => [],
   );
@@ -124,9 +131,9 @@ export async function refreshMonth(store: AppStore, month: string): Promise<void
   const repo = store.get(monthEventsRepositoryProvider);
   const lang = store.get(languageCodeProvider);
   const tracked = store.get(trackedSetKeyProvider);
-  // An answer for a language or tracked sets the user has since left is stored, not shown.
+  // An answer for a language or tracked sets the user has since left is not shown.
   const stillShown = () => store.get(languageCodeProvider) === lang && store.get(trackedSetKeyProvider) === tracked;
-  await refreshCacheFirst(store, monthEventsProvider(month), () => repo.loadMonth(month, lang), stillShown);
+  await refreshCacheFirst(store, monthEventsProvider(month), (shown) => repo.loadMonth(month, lang, shown), stillShown);
 }
 
 /** The cached page's hero map; read once per build (storing a page does not rebuild it). */
