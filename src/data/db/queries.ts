@@ -95,6 +95,11 @@ function upsertCursor(db: Kysely<CacheSchema>, t: number) {
 
 /** The cached events of a month in one language, by time; unreadable rows are left out. */
 export async function selectMonthEvents(db: AppDatabase, month: string, lang: string): Promise<MarketEvent[]> {
+  return (await readMonthCache(db, month, lang)).events;
+}
+
+/** `selectMonthEvents`, telling also how many rows it left out as unreadable. */
+export async function readMonthCache(db: AppDatabase, month: string, lang: string): Promise<{ events: MarketEvent[]; unreadable: number }> {
   const rows = await db
     .selectFrom('event_rows')
     .select('payload')
@@ -102,12 +107,12 @@ export async function selectMonthEvents(db: AppDatabase, month: string, lang: st
     .where('lang', '=', lang)
     .orderBy('ts_utc_ms', 'asc')
     .execute();
-  const out: MarketEvent[] = [];
+  const events: MarketEvent[] = [];
   for (const r of rows) {
     const e = readPayload(r.payload);
-    if (e) out.push(e);
+    if (e) events.push(e);
   }
-  return out;
+  return { events, unreadable: rows.length - events.length };
 }
 
 async function selectMonthPage(db: AppDatabase, month: string, lang: string) {
