@@ -199,14 +199,14 @@ interface ListProps {
 function CalendarList({ value, scope, selected, status, tzMode }: ListProps) {
   const s = useL10n();
   const store = useStore();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const monthKey = monthKeyOf(selected);
+  const refresh = () => {
+    // The list is still there while its nodes are: a hidden tab keeps them (its
+    // effects are gone, so they cannot tell), a screen that went away does not.
+    const list = scroller.current;
+    return refreshCalendarWithFeedback(store, s, () => list?.isConnected === true, monthKey);
+  };
   switch (phaseOf(value)) {
     case 'loading':
       return (
@@ -233,11 +233,7 @@ function CalendarList({ value, scope, selected, status, tzMode }: ListProps) {
   }
   const days = value.value ?? [];
   return (
-    <PullToRefresh
-      className="cal-list-refresh"
-      testId="calendar-list"
-      onRefresh={() => refreshCalendarWithFeedback(store, s, () => mounted.current, monthKey)}
-    >
+    <PullToRefresh className="cal-list-refresh" testId="calendar-list" scrollRef={scroller} onRefresh={refresh}>
       <div className="cal-list-content">
         <TopEvent date={selected} />
         {scope === ListScope.day ? (
@@ -274,7 +270,9 @@ export function CalendarScreen() {
     [selected],
   );
   const week = useAtomValue(weekAtom);
-  useEffect(() => listenForNeighbourPrefetch(store), [store]);
+  // Outlives the listener: a move into another month while the tab was hidden is caught up on return.
+  const prefetchedFor = useRef<number | null>(null);
+  useEffect(() => listenForNeighbourPrefetch(store, prefetchedFor), [store]);
 
   const status = dayStatusFor(selected, calendar);
   const value = scope === ListScope.week && week ? week : asOneDay(selected, day);

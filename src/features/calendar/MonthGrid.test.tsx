@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
+import { Activity, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppPrefs, prefsProvider } from '@/core/prefs';
-import { createAppStore, overrideWithValue } from '@/core/store';
+import { AppPrefs, prefsProvider, setTzMode, TzMode } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 
 const months = vi.hoisted(() => ({ events: new Map<string, unknown[]>() }));
@@ -133,6 +134,66 @@ describe('month grid', () => {
     fireEvent.pointerDown(handle, { pointerId: 2, clientY: 100 });
     fireEvent.pointerUp(handle, { pointerId: 2, clientY: 100 });
     expect(screen.getByTestId('week-strip').dataset.page).toBe('13');
+  });
+});
+
+describe('while its tab is hidden', () => {
+  // The tab shell keeps hidden tabs mounted inside <Activity>, which tears down their effects.
+  async function mountInTab() {
+    const store = createAppStore({
+      overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory({ tz_mode: 'etOnly' })), overrideWithValue(nowProvider, () => NOW)],
+    });
+    let setMode: (mode: 'visible' | 'hidden') => void = () => undefined;
+    function Tab() {
+      const [mode, set] = useState<'visible' | 'hidden'>('visible');
+      setMode = set;
+      return (
+        <Activity mode={mode}>
+          <ExpandableCalendar />
+        </Activity>
+      );
+    }
+    render(
+      <Provider store={store}>
+        <Tab />
+      </Provider>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const handle = screen.getByTestId('expand-handle');
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 });
+    return { store, hide: () => act(() => setMode('hidden')), show: () => act(() => setMode('visible')) };
+  }
+
+  it.each([
+    [
+      'a selection made elsewhere in another month',
+      async (store: AppStore) => {
+        store.set(selectedDateProvider, Date.UTC(2026, 4, 20));
+      },
+      'May 2026',
+    ],
+    [
+      'a time-zone change, which starts the selection over at today',
+      async (store: AppStore) => {
+        await setTzMode(store, TzMode.system);
+      },
+      'Mar 2026',
+    ],
+  ])('the open grid follows %s', async (_name, change, label) => {
+    const { store, hide, show } = await mountInTab();
+    // Stepped away from the selection's month: April 15 picked, then the arrows to June.
+    fireEvent.click(screen.getByTestId('month-next'));
+    fireEvent.click(cell('2026-04-15'));
+    fireEvent.click(screen.getByTestId('month-next'));
+    fireEvent.click(screen.getByTestId('month-next'));
+    expect(screen.getByTestId('month-label').textContent).toBe('Jun 2026');
+    hide();
+    await act(() => change(store));
+    show();
+    expect(screen.getByTestId('month-label').textContent).toBe(label);
   });
 });
 

@@ -1,8 +1,8 @@
 // The expanded calendar (a month with arrows and Today), the grab handle that
 // opens and closes it, and the block that switches between it and the week
 // strip with a size animation.
-import { useAtomValue, useStore } from 'jotai';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { memo, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Glyph } from '@/core/glyphs';
 import { displayTodayProvider } from '@/core/time';
 import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
@@ -222,40 +222,50 @@ function SizeAnimated({ children }: { children: ReactNode }) {
   );
 }
 
+interface SteppedMonth {
+  readonly month: YearMonth;
+  /** The selection when the arrows last moved; any other selection brings its own month back. */
+  readonly selection: number;
+}
+
+/**
+ * The month the grid shows, kept in the store so that it follows the selection
+ * also while the tab is hidden: the selection's month, unless the arrows moved
+ * away from it since the selection last changed. One per calendar block.
+ */
+export function focusedMonthAtom() {
+  const stepped = atom<SteppedMonth | null>(null);
+  return atom(
+    (get): YearMonth => {
+      const selection = get(selectedDateProvider);
+      const s = get(stepped);
+      return s && s.selection === selection ? s.month : yearMonthOf(selection);
+    },
+    (get, set, next: YearMonth | null) => {
+      const selection = get(selectedDateProvider);
+      set(stepped, next && !sameYearMonth(next, yearMonthOf(selection)) ? { month: next, selection } : null);
+    },
+  );
+}
+
 /** The week strip, or the month grid while it is open, with the handle under it. */
 export function ExpandableCalendar() {
   const store = useStore();
   const expanded = useAtomValue(calendarExpandedProvider);
-  const [focusedMonth, setFocusedMonth] = useState<YearMonth>(() => yearMonthOf(store.get(selectedDateProvider)));
-  const focusedRef = useRef(focusedMonth);
-  focusedRef.current = focusedMonth;
-
-  // A selection outside the shown month brings its month into view.
-  useEffect(
-    () =>
-      store.sub(selectedDateProvider, () => {
-        const m = yearMonthOf(store.get(selectedDateProvider));
-        if (!sameYearMonth(m, focusedRef.current)) setFocusedMonth(m);
-      }),
-    [store],
-  );
+  const [focusAtom] = useState(focusedMonthAtom);
+  const focusedMonth = useAtomValue(focusAtom);
+  const step = (delta: number) => store.set(focusAtom, shiftMonth(store.get(focusAtom), delta));
 
   const onToday = () => {
-    const today = store.get(displayTodayProvider);
-    setSelectedDate(store, today);
-    setFocusedMonth(yearMonthOf(today));
+    setSelectedDate(store, store.get(displayTodayProvider));
+    store.set(focusAtom, null);
   };
 
   return (
     <div className="expandable-calendar" data-testid="expandable-calendar">
       <SizeAnimated>
         {expanded ? (
-          <MonthGrid
-            focusedMonth={focusedMonth}
-            onPrev={() => setFocusedMonth((m) => shiftMonth(m, -1))}
-            onNext={() => setFocusedMonth((m) => shiftMonth(m, 1))}
-            onToday={onToday}
-          />
+          <MonthGrid focusedMonth={focusedMonth} onPrev={() => step(-1)} onNext={() => step(1)} onToday={onToday} />
         ) : (
           <WeekStrip />
         )}
