@@ -7,7 +7,7 @@ import { AppPrefs, prefsProvider, setTzMode, TzMode } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 
-const months = vi.hoisted(() => ({ events: new Map<string, unknown[]>() }));
+const months = vi.hoisted(() => ({ events: new Map<string, unknown[]>(), holidays: new Set<string>() }));
 
 vi.mock('@/data/monthEvents', async () => {
   const { asyncFamily } = await import('@/core/async');
@@ -19,7 +19,11 @@ vi.mock('@/data/monthEvents', async () => {
 vi.mock('@/data/market', async () => {
   const { asyncProvider } = await import('@/core/async');
   return {
-    marketCalendarProvider: asyncProvider(async () => ({ holidayDates: new Set(), earlyCloseMinutes: new Map(), holidayNames: new Map() })),
+    marketCalendarProvider: asyncProvider(async () => ({
+      holidayDates: months.holidays,
+      earlyCloseMinutes: new Map(),
+      holidayNames: new Map(),
+    })),
     marketQuotesProvider: asyncProvider(async () => []),
   };
 });
@@ -89,6 +93,29 @@ describe('week strip', () => {
       'day-marker-amber',
     ]);
     expect(classes('2026-03-10')).toEqual(['day-marker-none']);
+    months.events.clear();
+  });
+});
+
+describe.each([
+  ['week strip', false],
+  ['month grid', true],
+])('day markers in the %s', (_name, openGrid) => {
+  it.each([
+    ['no events', [], ['day-marker-none']],
+    ['only events of importance outside 1 to 3', [ev('2026-03-12', 0, 1), ev('2026-03-12', 5, 2)], []],
+    ['one event of importance 2 among them', [ev('2026-03-12', 0, 1), ev('2026-03-12', 2, 2)], ['day-marker-amber']],
+  ])('a day with %s', async (_case, events, markers) => {
+    months.events.set('2026-03', events);
+    await mount();
+    if (openGrid) {
+      const handle = screen.getByTestId('expand-handle');
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 });
+      fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 });
+      expect(screen.getByTestId('month-grid')).toBeTruthy();
+    }
+    const shown = [...cell('2026-03-12').querySelectorAll('.day-marker')].map((m) => m.className.replace('day-marker ', ''));
+    expect(shown).toEqual(markers);
     months.events.clear();
   });
 });
