@@ -80,6 +80,21 @@ describe('week strip', () => {
     expect(cell('2026-03-11').querySelector('[data-testid="today-dot"]')).not.toBeNull();
   });
 
+  it('greys a holiday like a weekend, and only the closed days', async () => {
+    months.holidays.add('2026-03-10');
+    await mount();
+    const greyed = (d: string) => cell(d).querySelector('.week-day-number')!.classList.contains('is-closed');
+    expect(['2026-03-09', '2026-03-10', '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15'].map(greyed)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    months.holidays.clear();
+  });
+
   it('draws at most six markers, accent before amber, and one faint bar on an empty day', async () => {
     months.events.set('2026-03', [...[1, 2, 3, 4].map((n) => ev('2026-03-12', 1, n)), ...[1, 2, 3].map((n) => ev('2026-03-12', 3, n))]);
     await mount();
