@@ -267,6 +267,23 @@ describe('pull-to-refresh', () => {
   });
 });
 
+describe('the list scroll', () => {
+  const listScroller = () => screen.getByTestId('calendar-list').firstElementChild as HTMLElement;
+  const many = (day: string) => Array.from({ length: 12 }, (_, i) => ev(`${day}T${String(10 + i).padStart(2, '0')}:00:00Z`, `Row ${i}`));
+
+  it.each([
+    ['another day opens at its top', calendarDate(2026, 3, 11), 0],
+    ['the same day picked again keeps its place', calendarDate(2026, 3, 10), 300],
+  ])('%s', async (_name, next, offset) => {
+    world.months.set('2026-03', { kind: 'data', events: [...many('2026-03-10'), ...many('2026-03-11')] });
+    const store = await show(calendarDate(2026, 3, 10));
+    listScroller().scrollTop = 300;
+    act(() => setSelectedDate(store, next));
+    await settle();
+    expect(listScroller().scrollTop).toBe(offset);
+  });
+});
+
 describe('while the tab is hidden', () => {
   function pull() {
     const scroller = screen.getByTestId('calendar-list').firstElementChild as HTMLElement;
@@ -316,6 +333,22 @@ describe('while the tab is hidden', () => {
     await settle();
     show();
     expect(screen.getByRole('status').textContent).toContain(text);
+  });
+
+  it.each([
+    ['a tab switch keeps the list where it was', null, 300],
+    ['a day picked while hidden opens at its top on return', calendarDate(2026, 3, 11), 0],
+  ])('%s', async (_name, next, offset) => {
+    const many = (day: string) => Array.from({ length: 12 }, (_, i) => ev(`${day}T${String(10 + i).padStart(2, '0')}:00:00Z`, `Row ${i}`));
+    world.months.set('2026-03', { kind: 'data', events: [...many('2026-03-10'), ...many('2026-03-11')] });
+    const { store, hide, show } = await showInTab(calendarDate(2026, 3, 10));
+    const listScroller = () => screen.getByTestId('calendar-list').firstElementChild as HTMLElement;
+    listScroller().scrollTop = 300;
+    hide();
+    if (next != null) act(() => setSelectedDate(store, next));
+    show();
+    await settle();
+    expect(listScroller().scrollTop).toBe(offset);
   });
 
   it('a move into another month while hidden prefetches its neighbours on return', async () => {

@@ -1,7 +1,7 @@
 // The calendar tab: offline strip, header, quotes strip, week strip or month
 // grid, and the list of the selected day or week, which pulls to sync.
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '@/core/async';
 import { EmptyState } from '@/core/components/EmptyState';
 import { PullToRefresh } from '@/core/components/PullToRefresh';
@@ -200,6 +200,14 @@ function CalendarList({ value, scope, selected, status, tzMode }: ListProps) {
   const s = useL10n();
   const store = useStore();
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The day the list's offset belongs to: another day opens at its top. Kept in a
+  // ref, so the layout effect running again when a hidden tab returns moves nothing.
+  const offsetFor = useRef(selected);
+  useLayoutEffect(() => {
+    if (offsetFor.current === selected) return;
+    offsetFor.current = selected;
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [selected]);
   const monthKey = monthKeyOf(selected);
   const refresh = () => {
     // The list is still there while its nodes are: a hidden tab keeps them (its
