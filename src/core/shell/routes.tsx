@@ -112,16 +112,18 @@ export function appRoutes(store: AppStore): RouteObject[] {
         { path: FORCE_UPDATE_PATH.slice(1), ...page(ForceUpdatePage, {}) },
         { path: ONBOARDING_PATH.slice(1), ...page(OnboardingScreen, {}) },
         {
-          // The tab shell: these routes render nothing themselves; RootLayout draws the tabs.
+          // The tab shell: these routes draw nothing themselves (RootLayout draws the tabs);
+          // their outlet shows a page opened under one, and nothing at the tab itself.
           children: [
             {
               path: 'calendar',
               handle: { branch: 0 },
+              element: <Outlet />,
               children: [{ path: 'event/:id', ...page(EventDetailPage, { branch: 0, cover: true }) }],
             },
-            { path: 'track', handle: { branch: 1 } },
-            { path: 'ai', handle: { branch: 2 } },
-            { path: 'me', handle: { branch: 3 } },
+            { path: 'track', handle: { branch: 1 }, element: <Outlet /> },
+            { path: 'ai', handle: { branch: 2 }, element: <Outlet /> },
+            { path: 'me', handle: { branch: 3 }, element: <Outlet /> },
           ],
         },
         { path: 'ai/chat', ...page(AiChatScreen) },
@@ -131,6 +133,8 @@ export function appRoutes(store: AppStore): RouteObject[] {
         {
           // "/" and unknown locations start over at the initial location, through the gates.
           path: '*',
+          // Never drawn: its loader always redirects.
+          element: null,
           loader: () => {
             throw replace(routerRedirect(store, INITIAL_PATH) ?? INITIAL_PATH);
           },
