@@ -21,8 +21,6 @@ import {
   useNavigate,
   type RouteObject,
 } from 'react-router';
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { OnboardingScreen } from '@/features/account/OnboardingScreen';
 import { SettingsScreen } from '@/features/account/SettingsScreen';
 import { AiChatScreen } from '@/features/ai/AiChatScreen';
@@ -47,6 +45,7 @@ import {
   pendingInitialLocationProvider,
   routerRedirect,
 } from '@/core/gates';
+import { platform } from '@/core/platform';
 import { onboardingDoneProvider } from '@/core/prefs';
 import { type AppStore } from '@/core/store';
 import { gatePath, installRouterFactory, rememberRouter, stackFor, type AppRouter } from '@/core/navigation';
@@ -180,15 +179,13 @@ installRouterFactory(createAppRouter);
 
 /** Back as the device button does it: pop a page when there is one, else leave the app. */
 export function installDeviceBackButton(router: AppRouter): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
-  const handle = CapacitorApp.addListener('backButton', () => {
+  return platform.backButton.listen(() => {
     // The force-update page cannot be left.
     if (gatePath(router.state.location.pathname) === FORCE_UPDATE_PATH) return;
     const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (idx > 0) void router.navigate(-1);
-    else void CapacitorApp.exitApp();
+    else void platform.backButton.exitApp();
   });
-  return () => void handle.then((h) => h.remove());
 }
 
 /** Which tab is current, each tab's last location, and which tabs were opened. */
