@@ -239,6 +239,24 @@ describe('while its tab is hidden', () => {
   });
 });
 
+describe('the shown month', () => {
+  it('stays on a day tapped in the grid, also the day on which the arrows last moved', async () => {
+    const { store } = await mount();
+    const handle = screen.getByTestId('expand-handle');
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 });
+    fireEvent.click(screen.getByTestId('month-next'));
+    fireEvent.click(cell('2026-04-15'));
+    fireEvent.click(screen.getByTestId('month-next'));
+    expect(screen.getByTestId('month-label').textContent).toBe('May 2026');
+    // Moved elsewhere into April, then 15 April tapped again in the grid.
+    act(() => store.set(selectedDateProvider, Date.UTC(2026, 3, 20)));
+    expect(screen.getByTestId('month-label').textContent).toBe('Apr 2026');
+    fireEvent.click(cell('2026-04-15'));
+    expect([iso(store.get(selectedDateProvider)), screen.getByTestId('month-label').textContent]).toEqual(['2026-04-15', 'Apr 2026']);
+  });
+});
+
 describe('handle release velocity', () => {
   it.each([
     [

@@ -2,7 +2,7 @@
 // opens and closes it, and the block that switches between it and the week
 // strip with a size animation.
 import { atom, useAtomValue, useStore } from 'jotai';
-import { memo, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Glyph } from '@/core/glyphs';
 import { displayTodayProvider } from '@/core/time';
 import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
@@ -24,7 +24,16 @@ function InMonthMarkers({ day }: { day: number }) {
   return <DayEventMarkers events={useDayEvents(day)} variant="month" />;
 }
 
-export const MonthDayCell = memo(function MonthDayCell({ day, inMonth }: { day: number; inMonth: boolean }) {
+export const MonthDayCell = memo(function MonthDayCell({
+  day,
+  inMonth,
+  onSelect,
+}: {
+  day: number;
+  inMonth: boolean;
+  /** Selects the day; the grid's owner also keeps its month shown. */
+  onSelect?: (day: number) => void;
+}) {
   const store = useStore();
   const selected = useAtomValue(selectedDateProvider) === day;
   const today = useAtomValue(displayTodayProvider) === day;
@@ -37,7 +46,7 @@ export const MonthDayCell = memo(function MonthDayCell({ day, inMonth }: { day: 
       data-in-month={inMonth ? 'true' : 'false'}
       aria-pressed={selected}
       aria-disabled={!inMonth}
-      onClick={inMonth ? () => setSelectedDate(store, day) : undefined}
+      onClick={inMonth ? () => (onSelect ? onSelect(day) : setSelectedDate(store, day)) : undefined}
     >
       <span className={`month-day-number ${tone}`}>{new Date(day).getUTCDate()}</span>
       {/* Days of the neighbouring months watch no events. */}
@@ -51,9 +60,10 @@ export interface MonthGridProps {
   onPrev: () => void;
   onNext: () => void;
   onToday: () => void;
+  onSelect?: (day: number) => void;
 }
 
-export function MonthGrid({ focusedMonth, onPrev, onNext, onToday }: MonthGridProps) {
+export function MonthGrid({ focusedMonth, onPrev, onNext, onToday, onSelect }: MonthGridProps) {
   const s = useL10n();
   const lang = useAtomValue(interfaceLanguageProvider);
   const layout = monthLayout(focusedMonth);
@@ -80,7 +90,7 @@ export function MonthGrid({ focusedMonth, onPrev, onNext, onToday }: MonthGridPr
       </div>
       <div className="month-grid-cells">
         {layout.cells.map((c) => (
-          <MonthDayCell key={c.day} day={c.day} inMonth={c.inMonth} />
+          <MonthDayCell key={c.day} day={c.day} inMonth={c.inMonth} onSelect={onSelect} />
         ))}
       </div>
     </div>
@@ -231,7 +241,9 @@ interface SteppedMonth {
 /**
  * The month the grid shows, kept in the store so that it follows the selection
  * also while the tab is hidden: the selection's month, unless the arrows moved
- * away from it since the selection last changed. One per calendar block.
+ * away from it since the selection last changed. One per calendar block. A day
+ * picked in the grid clears the step (set null), so picking the very day the
+ * arrows moved on still shows that day's month.
  */
 export function focusedMonthAtom() {
   const stepped = atom<SteppedMonth | null>(null);
@@ -255,17 +267,25 @@ export function ExpandableCalendar() {
   const [focusAtom] = useState(focusedMonthAtom);
   const focusedMonth = useAtomValue(focusAtom);
   const step = (delta: number) => store.set(focusAtom, shiftMonth(store.get(focusAtom), delta));
-
-  const onToday = () => {
-    setSelectedDate(store, store.get(displayTodayProvider));
-    store.set(focusAtom, null);
-  };
+  const select = useCallback(
+    (day: number) => {
+      setSelectedDate(store, day);
+      store.set(focusAtom, null);
+    },
+    [store, focusAtom],
+  );
 
   return (
     <div className="expandable-calendar" data-testid="expandable-calendar">
       <SizeAnimated>
         {expanded ? (
-          <MonthGrid focusedMonth={focusedMonth} onPrev={() => step(-1)} onNext={() => step(1)} onToday={onToday} />
+          <MonthGrid
+            focusedMonth={focusedMonth}
+            onPrev={() => step(-1)}
+            onNext={() => step(1)}
+            onToday={() => select(store.get(displayTodayProvider))}
+            onSelect={select}
+          />
         ) : (
           <WeekStrip />
         )}
