@@ -63,7 +63,6 @@ export function PullToRefresh({
   const phaseRef = useRef<Phase>('idle');
   const pullRef = useRef(0);
   const startY = useRef<number | null>(null);
-  const mounted = useRef(true);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const refreshRef = useRef(onRefresh);
   refreshRef.current = onRefresh;
@@ -82,9 +81,10 @@ export function PullToRefresh({
     (via: Phase) => {
       go(via);
       if (settleTimer.current) clearTimeout(settleTimer.current);
+      // Not cleared when the view's effects go: a hidden tab keeps the view, and it
+      // must come back at rest. After a real unmount the state updates do nothing.
       settleTimer.current = setTimeout(() => {
         settleTimer.current = null;
-        if (!mounted.current) return;
         pullRef.current = 0;
         setPull(0);
         go('idle');
@@ -126,26 +126,27 @@ export function PullToRefresh({
       } catch (e) {
         done = Promise.reject(e);
       }
-      done
-        .catch(() => undefined)
-        .then(() => {
-          if (mounted.current) settleToIdle('done');
-        });
+      done.catch(() => undefined).then(() => settleToIdle('done'));
     } else {
       settleToIdle('cancel');
     }
   };
 
+  // The gesture steps as of this render, for the listeners below that outlive it.
+  const gesture = useRef({ begin, move, release });
+  gesture.current = { begin, move, release };
+
   // Touch listeners are added by hand: React's are passive, and a pull must stop the browser's scroll.
   // A blocking touchmove makes every touch scroll wait for the main thread, so it is
   // there only while a pull can begin (at the top edge) or one is under way.
+  // Added once, not on every render: a drag renders on every move.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let blocking = false;
     const onMove = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+      if (gesture.current.move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
     };
     const sync = () => {
       const want = el.scrollTop <= 0 || startY.current != null;
@@ -155,11 +156,11 @@ export function PullToRefresh({
       else el.removeEventListener('touchmove', onMove);
     };
     const onStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      if (e.touches.length === 1) gesture.current.begin(e.touches[0].clientY);
       sync();
     };
     const onEnd = () => {
-      release();
+      gesture.current.release();
       sync();
     };
     sync();
@@ -173,14 +174,6 @@ export function PullToRefresh({
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
-    };
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (settleTimer.current) clearTimeout(settleTimer.current);
     };
   }, []);
 

@@ -21,8 +21,6 @@ import {
   useNavigate,
   type RouteObject,
 } from 'react-router';
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { OnboardingScreen } from '@/features/account/OnboardingScreen';
 import { SettingsScreen } from '@/features/account/SettingsScreen';
 import { AiChatScreen } from '@/features/ai/AiChatScreen';
@@ -47,6 +45,7 @@ import {
   pendingInitialLocationProvider,
   routerRedirect,
 } from '@/core/gates';
+import { platform } from '@/core/platform';
 import { onboardingDoneProvider } from '@/core/prefs';
 import { OverlayHost } from '@/core/overlay';
 import { type AppStore } from '@/core/store';
@@ -113,16 +112,18 @@ export function appRoutes(store: AppStore): RouteObject[] {
         { path: FORCE_UPDATE_PATH.slice(1), ...page(ForceUpdatePage, {}) },
         { path: ONBOARDING_PATH.slice(1), ...page(OnboardingScreen, {}) },
         {
-          // The tab shell: these routes render nothing themselves; RootLayout draws the tabs.
+          // The tab shell: these routes draw nothing themselves (RootLayout draws the tabs);
+          // their outlet shows a page opened under one, and nothing at the tab itself.
           children: [
             {
               path: 'calendar',
               handle: { branch: 0 },
+              element: <Outlet />,
               children: [{ path: 'event/:id', ...page(EventDetailPage, { branch: 0, cover: true }) }],
             },
-            { path: 'track', handle: { branch: 1 } },
-            { path: 'ai', handle: { branch: 2 } },
-            { path: 'me', handle: { branch: 3 } },
+            { path: 'track', handle: { branch: 1 }, element: <Outlet /> },
+            { path: 'ai', handle: { branch: 2 }, element: <Outlet /> },
+            { path: 'me', handle: { branch: 3 }, element: <Outlet /> },
           ],
         },
         { path: 'ai/chat', ...page(AiChatScreen) },
@@ -132,6 +133,8 @@ export function appRoutes(store: AppStore): RouteObject[] {
         {
           // "/" and unknown locations start over at the initial location, through the gates.
           path: '*',
+          // Never drawn: its loader always redirects.
+          element: null,
           loader: () => {
             throw replace(routerRedirect(store, INITIAL_PATH) ?? INITIAL_PATH);
           },
@@ -177,15 +180,13 @@ installRouterFactory(createAppRouter);
 
 /** Back as the device button does it: pop a page when there is one, else leave the app. */
 export function installDeviceBackButton(router: AppRouter): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
-  const handle = CapacitorApp.addListener('backButton', () => {
+  return platform.backButton.listen(() => {
     // The force-update page cannot be left.
     if (gatePath(router.state.location.pathname) === FORCE_UPDATE_PATH) return;
     const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (idx > 0) void router.navigate(-1);
-    else void CapacitorApp.exitApp();
+    else void platform.backButton.exitApp();
   });
-  return () => void handle.then((h) => h.remove());
 }
 
 /** Which tab is current, each tab's last location, and which tabs were opened. */

@@ -81,7 +81,7 @@ export function EventTypeBadge({ event, compact = false, scale = 1 }: EventTypeB
         color,
       }}
     >
-      {label}
+      <span className="event-type-badge-label">{label}</span>
     </span>
   );
 }
