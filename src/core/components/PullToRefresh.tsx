@@ -9,6 +9,8 @@
 import {
   useCallback,
   useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -65,7 +67,11 @@ export function PullToRefresh({
   const startY = useRef<number | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const refreshRef = useRef(onRefresh);
-  refreshRef.current = onRefresh;
+  useLayoutEffect(() => {
+    refreshRef.current = onRefresh;
+  });
+  // The distance that arms a pull, taken from the area's height when a pull starts.
+  const [armAt, setArmAt] = useState(1);
 
   const go = useCallback((next: Phase) => {
     phaseRef.current = next;
@@ -97,6 +103,7 @@ export function PullToRefresh({
     const el = scroller.current;
     if (phaseRef.current !== 'idle' || !el || el.scrollTop > 0) return false;
     startY.current = y;
+    setArmAt(threshold());
     return true;
   };
   /** Answers whether the move belongs to the pull (the caller then keeps the browser from scrolling). */
@@ -134,7 +141,9 @@ export function PullToRefresh({
 
   // The gesture steps as of this render, for the listeners below that outlive it.
   const gesture = useRef({ begin, move, release });
-  gesture.current = { begin, move, release };
+  useLayoutEffect(() => {
+    gesture.current = { begin, move, release };
+  });
 
   // Touch listeners are added by hand: React's are passive, and a pull must stop the browser's scroll.
   // A blocking touchmove makes every touch scroll wait for the main thread, so it is
@@ -194,14 +203,10 @@ export function PullToRefresh({
     window.addEventListener('pointercancel', onUpWin);
   };
 
-  const setScroller = (el: HTMLDivElement | null) => {
-    scroller.current = el;
-    if (typeof scrollRef === 'function') scrollRef(el);
-    else if (scrollRef) (scrollRef as { current: HTMLDivElement | null }).current = el;
-  };
+  useImperativeHandle(scrollRef, () => scroller.current as HTMLDivElement, []);
 
   // Indicator geometry: hidden above the edge at rest, at `displacement` once armed.
-  const t = threshold();
+  const t = armAt;
   const progress = phase === 'drag' ? Math.min(pull / t, OVERPULL) : phase === 'refreshing' || phase === 'done' ? 1 : Math.min(pull / t, 1);
   const travel = displacement + INDICATOR;
   const top = edgeOffset - INDICATOR + travel * Math.min(progress, 1) + (progress > 1 ? (progress - 1) * displacement * 0.5 : 0);
@@ -210,7 +215,7 @@ export function PullToRefresh({
 
   return (
     <div className={className ? `ptr ${className}` : 'ptr'} style={style} data-testid={testId}>
-      <div ref={setScroller} className="ptr-scroll" onPointerDown={onPointerDown}>
+      <div ref={scroller} className="ptr-scroll" onPointerDown={onPointerDown}>
         {children}
       </div>
       {phase !== 'idle' && (

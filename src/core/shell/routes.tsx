@@ -10,7 +10,7 @@
 // mounted inside React's <Activity>: hidden tabs keep their state and scroll position.
 // A tab switch replaces the history entry, so Back only ever pops pages opened above
 // the current tab, never another tab.
-import { Activity, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { Activity, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -32,7 +32,7 @@ import { TickerScreen } from '@/features/discovery/TickerScreen';
 import { TrackScreen } from '@/features/discovery/TrackScreen';
 import { EventDetailPage } from '@/features/event/EventDetailPage';
 import type { AppLocalizations } from '@/l10n';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { BottomTabBar, type TabItem } from './BottomTabBar';
 import { ForceUpdatePage } from './ForceUpdatePage';
 import { PushRoot } from './PushRoot';
@@ -191,42 +191,43 @@ export function installDeviceBackButton(router: AppRouter): () => void {
 
 /** Which tab is current, each tab's last location, and which tabs were opened. */
 interface ShellMemory {
-  mounted: boolean;
-  branch: number;
-  locations: string[];
-  visited: Set<number>;
+  readonly mounted: boolean;
+  readonly branch: number;
+  readonly locations: readonly string[];
+  readonly visited: ReadonlySet<number>;
 }
 
 function freshMemory(): ShellMemory {
   return { mounted: false, branch: 0, locations: TABS.map((t) => t.root), visited: new Set() };
 }
 
+function showingTab(m: ShellMemory, branch: number, location: string | null): ShellMemory {
+  const sameLocation = location == null || m.locations[branch] === location;
+  if (m.mounted && m.branch === branch && m.visited.has(branch) && sameLocation) return m;
+  const locations = sameLocation ? m.locations : m.locations.map((l, i) => (i === branch ? location : l));
+  return { mounted: true, branch, locations, visited: new Set(m.visited).add(branch) };
+}
+
+/** The shell's memory after showing a location; the same object when nothing changes. */
+function nextShellMemory(m: ShellMemory, handle: RouteHandle, location: string): ShellMemory {
+  if (handle.branch != null && !handle.cover) return showingTab(m, handle.branch, location);
+  if (handle.cover) {
+    // A page above the shell leaves the tab below it as it was; only a cold start
+    // on a page that belongs to a tab (the event detail) brings that tab up beneath.
+    return !m.mounted && handle.branch != null ? showingTab(m, handle.branch, null) : m;
+  }
+  // Onboarding and force update replace the whole stack: the shell starts over afterwards.
+  return m.mounted ? freshMemory() : m;
+}
+
 function RootLayout() {
   const location = useLocation();
   const matches = useMatches();
   const handle = (matches[matches.length - 1]?.handle ?? {}) as RouteHandle;
-  const memory = useRef<ShellMemory>(freshMemory());
-  const m = memory.current;
-
-  // Keeping the memory up to date during render is idempotent for a given location.
-  if (handle.branch != null && !handle.cover) {
-    m.mounted = true;
-    m.branch = handle.branch;
-    m.visited.add(handle.branch);
-    m.locations[handle.branch] = location.pathname + location.search + location.hash;
-  } else if (handle.cover) {
-    // A page above the shell leaves the tab below it as it was; only a cold start
-    // on a page that belongs to a tab (the event detail) brings that tab up beneath.
-    if (!m.mounted && handle.branch != null) {
-      m.mounted = true;
-      m.branch = handle.branch;
-      m.visited.add(handle.branch);
-    }
-  } else {
-    // Onboarding and force update replace the whole stack: the shell starts over afterwards.
-    if (m.mounted) memory.current = freshMemory();
-  }
-  const current = memory.current;
+  const [memory, setMemory] = useState<ShellMemory>(freshMemory);
+  // Derived during render from the previous memory; React re-renders at once on a change.
+  const current = nextShellMemory(memory, handle, location.pathname + location.search + location.hash);
+  if (current !== memory) setMemory(current);
   const covered = handle.cover === true;
 
   // The root view's two wrappers sit here, inside the router and around everything it shows.

@@ -6,7 +6,7 @@ import { setPendingInitialLocation } from '@/core/gates';
 import { positiveInt, setAppVersion } from '@/core/appVersion';
 import { SECURE_KEYS, secureStoreBackend } from '@/core/secureStore';
 import { providerRetryPolicy } from '@/data/api/retry';
-import { loadDeviceLanguage } from '@/l10n/language';
+import { loadDeviceLanguage } from '@/core/language';
 import { AppPrefs, capacitorPreferencesBackend, memoryBackend, prefsProvider, type KeyValueBackend, type PrefsRoute } from '@/core/prefs';
 import { initPushMessaging, pushServiceProvider, routeOfPush, type PushService } from '@/core/push/pushService';
 import {

@@ -13,7 +13,7 @@ import { monthKeyOf, syncAndRefreshMonths } from '@/data/deltaSync';
 import type { MarketEvent } from '@/data/event/model';
 import { monthCachedAtProvider, refreshMonth } from '@/data/monthEvents';
 import type { AppLocalizations } from '@/l10n';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { CalendarHeader, MarketDayBanner } from './CalendarHeader';
 import { EventListRow } from './EventListRow';
 import { ExpandableCalendar } from './MonthGrid';

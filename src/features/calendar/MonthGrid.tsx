@@ -5,7 +5,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Glyph } from '@/core/glyphs';
 import { displayTodayProvider } from '@/core/time';
-import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
+import { interfaceLanguageProvider, useL10n } from '@/core/language';
 import { handleDragEnd, monthGridLabel, monthLayout, sameYearMonth, shiftMonth, yearMonthOf, type YearMonth } from './calendarGeometry';
 import { calendarExpandedProvider, selectedDateProvider, setCalendarExpanded, setSelectedDate, toggleCalendarExpanded } from './providers';
 import { DayEventMarkers, TodayButton, useDayEvents, WeekStrip } from './WeekStrip';
@@ -137,7 +137,9 @@ export function CalendarExpandHandle({ expanded, onToggle, onExpand, onCollapse 
   // Kept out of React state: a drag re-renders nothing.
   const drag = useRef<{ id: number; y0: number; dragging: boolean; samples: DragSample[] } | null>(null);
   const latest = useRef({ expanded, onToggle, onExpand, onCollapse });
-  latest.current = { expanded, onToggle, onExpand, onCollapse };
+  useLayoutEffect(() => {
+    latest.current = { expanded, onToggle, onExpand, onCollapse };
+  });
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;

@@ -7,7 +7,7 @@ import { Pressable } from '@/core/components/Pressable';
 import { displayTodayProvider } from '@/core/time';
 import type { MarketEvent } from '@/data/event/model';
 import { marketCalendarProvider } from '@/data/market';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { ANCHOR_PAGE, dayMarkerTones, initialWeekPage, WEEK_PAGE_COUNT, weekDates, weekMonday, weekStartOfPage } from './calendarGeometry';
 import { dayStatusFor, MarketDayStatus } from './marketSession';
 import { dayEventsProvider, selectedDateProvider, setSelectedDate } from './providers';

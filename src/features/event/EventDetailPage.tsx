@@ -7,7 +7,7 @@ import { lastPathSegment } from '@/core/navigation';
 import { tzModeProvider } from '@/core/prefs';
 import { NotFoundException, toApiException } from '@/data/api/errors';
 import { eventDetailProvider, refreshEventDetail } from '@/data/eventDetail';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { EventDetailView } from './EventDetailView';
 import { routeEventRecord } from './routeRecord';
 import './EventDetail.css';

@@ -1,9 +1,9 @@
 // Interface language and content language. They differ on devices in other
 // languages: the interface falls back to English while content asks for "zh".
 import { atom, useAtomValue } from 'jotai';
-import { browserLanguageTags, platform } from '@/core/platform';
-import { localeProvider } from '@/core/prefs';
-import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from './index';
+import { browserLanguageTags, platform } from './platform';
+import { localeProvider } from './prefs';
+import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '@/l10n';
 
 export type InterfaceLanguage = 'en' | 'zh';
 
