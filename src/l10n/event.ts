@@ -1,6 +1,6 @@
 import { defineStrings } from './define';
 
-// Texts of the event area: the detail page and its sections.
+// Texts of the event area: the detail page, its sections and the share card.
 export const eventStrings = defineStrings(
   {
     detailNotFound: 'Event not found or deleted',
@@ -26,6 +26,29 @@ export const eventStrings = defineStrings(
     detailInLineEarnings: 'IN LINE',
     detailUntilRelease: 'UNTIL RELEASE',
     detailDue: 'DUE',
+    // reaction curve
+    impactTitle: 'IMPACT',
+    impactHistoryTitle: 'Impact · last 4',
+    impactRelease: 'Release',
+    impactMedianMove: 'Median move',
+    impactLast4Similar: 'last 4 similar',
+    impactCurveAfterRelease: 'Curve after release',
+    impactReactionCurve: 'Reaction curve',
+    impactCollecting: 'Collecting reaction',
+    impactClose: 'Close',
+    impactMinuteSuffix: 'm',
+    impactPostPrefix: 'post +',
+    impactMinutesSuffix: ' min',
+    // sources and earnings call
+    sourcesTitle: 'SOURCES',
+    sourcePending: 'Pending · available after release',
+    callTitle: 'EARNINGS CALL',
+    callEnded: 'ENDED',
+    callTime: 'Time',
+    callWebcast: 'Webcast',
+    callDial: 'Dial-in',
+    callReplay: 'Replay',
+    callTakeaways: 'KEY TAKEAWAYS · AI',
   },
   {
     detailNotFound: '事件不存在或已删除',
@@ -51,5 +74,28 @@ export const eventStrings = defineStrings(
     detailInLineEarnings: '符合',
     detailUntilRelease: '距发布',
     detailDue: '即将发布',
+    // reaction curve
+    impactTitle: '影响量级',
+    impactHistoryTitle: '近 4 次影响量级',
+    impactRelease: '发布',
+    impactMedianMove: '中位波动',
+    impactLast4Similar: '近 4 次同类',
+    impactCurveAfterRelease: '发布后呈现',
+    impactReactionCurve: '反应曲线',
+    impactCollecting: '反应采集中',
+    impactClose: '收盘',
+    impactMinuteSuffix: ' 分',
+    impactPostPrefix: '盘后 ',
+    impactMinutesSuffix: ' 分钟',
+    // sources and earnings call
+    sourcesTitle: '相关原文',
+    sourcePending: '待发布 · 发布后可查看',
+    callTitle: '财报电话会',
+    callEnded: '已结束',
+    callTime: '时间',
+    callWebcast: '网络直播',
+    callDial: '电话接入',
+    callReplay: '回放',
+    callTakeaways: '纪要要点 · AI 提取',
   },
 );

@@ -5,12 +5,14 @@ import { PullToRefresh } from '@/core/components/PullToRefresh';
 import type { TzMode } from '@/core/prefs';
 import type { AppStore } from '@/core/store';
 import { clockProvider } from '@/core/time';
-import type { MarketEvent } from '@/data/event/model';
+import { EventStatus, type MarketEvent } from '@/data/event/model';
 import { useL10n } from '@/l10n/language';
 import { isSymbolTracked, trackingProvider } from '@/data/tracking';
 import { EventDetailHeader } from './EventDetailHeader';
 import { EventDetailTopBar } from './EventDetailTopBar';
 import { EventSections } from './EventSections';
+import { ImpactSection } from './ImpactSection';
+import { EarningsCallCard, SourcesSection } from './SourcesSection';
 import { countdownOf, deepDiveCandidate, detailColumn, type ColumnEntry } from './sections';
 import './EventDetail.css';
 
@@ -48,7 +50,7 @@ function DeepDivePendingSlot({ ticker }: { ticker: string }) {
   return tracked ? <LaterSlot entry="deepDivePending" /> : null;
 }
 
-const Column = memo(function Column({ event, candidate }: { event: MarketEvent; candidate: boolean }) {
+const Column = memo(function Column({ event, candidate, tzMode }: { event: MarketEvent; candidate: boolean; tzMode: TzMode }) {
   // The pending card's own test (tracked or not) runs below; here it only holds a place.
   const entries = detailColumn(event, candidate);
   return (
@@ -57,6 +59,12 @@ const Column = memo(function Column({ event, candidate }: { event: MarketEvent; 
         switch (entry) {
           case 'sections':
             return <EventSections key={entry} event={event} countdown={countdownOf(event)} />;
+          case 'call':
+            return <EarningsCallCard key={entry} call={event.call} released={event.status === EventStatus.released} tzMode={tzMode} />;
+          case 'impact':
+            return <ImpactSection key={entry} event={event} />;
+          case 'sources':
+            return <SourcesSection key={entry} sources={event.sources!} />;
           case 'deepDivePending':
             return <DeepDivePendingSlot key={entry} ticker={event.ticker!} />;
           default:
@@ -91,7 +99,7 @@ export function EventDetailView({ event, onRefresh, tzMode }: EventDetailViewPro
       <div className="event-detail-list" data-testid="event-detail" data-event-id={event.id}>
         <EventDetailTopBar event={event} tzMode={tzMode} />
         <EventDetailHeader event={event} tzMode={tzMode} />
-        <Column event={event} candidate={candidate} />
+        <Column event={event} candidate={candidate} tzMode={tzMode} />
       </div>
     </PullToRefresh>
   );
