@@ -12,6 +12,7 @@ import { EventDetailHeader } from './EventDetailHeader';
 import { EventDetailTopBar } from './EventDetailTopBar';
 import { EventSections } from './EventSections';
 import { ImpactSection } from './ImpactSection';
+import { exportToCalendar, openShareCardSheet } from './share/openShareCardSheet';
 import { EarningsCallCard, SourcesSection } from './SourcesSection';
 import { countdownOf, deepDiveCandidate, detailColumn, type ColumnEntry } from './sections';
 import './EventDetail.css';
@@ -36,6 +37,10 @@ export async function showRefreshFeedback(
     ok = false;
   }
   if (isMounted()) showSnackBar(store, ok ? texts.upToDate : texts.failed, { durationMs: 1000, queue: true });
+}
+
+function logQuietFailure(e: unknown): void {
+  console.debug('event detail action failed:', e);
 }
 
 // Entries whose views come with their own features; their places in the column are kept.
@@ -93,11 +98,14 @@ export function EventDetailView({ event, onRefresh, tzMode }: EventDetailViewPro
   }, []);
   const texts = useMemo(() => ({ upToDate: s.detailUpToDate, failed: s.detailRefreshFailed }), [s]);
   const refresh = useCallback(() => showRefreshFeedback(store, onRefresh, texts, () => mounted.current), [store, onRefresh, texts]);
+  // Both report nothing here: a failed export or sheet leaves the page as it was.
+  const onShare = useCallback(() => void openShareCardSheet(store, event, tzMode).catch(logQuietFailure), [store, event, tzMode]);
+  const onExport = useCallback(() => void exportToCalendar(event).catch(logQuietFailure), [event]);
 
   return (
     <PullToRefresh onRefresh={refresh} className="event-detail-scroll">
       <div className="event-detail-list" data-testid="event-detail" data-event-id={event.id}>
-        <EventDetailTopBar event={event} tzMode={tzMode} />
+        <EventDetailTopBar event={event} tzMode={tzMode} onShare={onShare} onExport={onExport} />
         <EventDetailHeader event={event} tzMode={tzMode} />
         <Column event={event} candidate={candidate} tzMode={tzMode} />
       </div>
