@@ -3,18 +3,19 @@ import { spawnSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
 import { startSampleApi } from '../sample-api/server.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
-import { findChromium } from './chromium.ts';
+import { findChromium, type ChromiumLaunch } from '../scripts/chromium.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     apiUrl: string;
     appUrl: string;
-    chromium: string;
+    chromium: ChromiumLaunch;
   }
 }
 
 export default async function setup(project: TestProject) {
-  const chromium = findChromium();
+  const chromium = await findChromium();
+  console.log(`Browser tests use ${chromium.source}`);
   const api = await startSampleApi({ port: Number(process.env.E2E_API_PORT ?? 0) });
   const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
   if (!process.env.E2E_SKIP_BUILD) {
