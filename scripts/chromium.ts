@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import bundled, { inflate } from '@sparticuz/chromium';
 import { chromium, type Browser } from 'playwright-core';
 
 export interface ChromiumLaunch {
@@ -132,28 +133,20 @@ export function launchChromium(found: ChromiumLaunch): Promise<Browser> {
 }
 
 async function bundledChromium(): Promise<ChromiumLaunch> {
-  let pkg: typeof import('@sparticuz/chromium');
-  let entry: string;
-  try {
-    pkg = await import('@sparticuz/chromium');
-    entry = createRequire(import.meta.url).resolve('@sparticuz/chromium');
-  } catch {
-    throw new NoChromiumError('No Chromium for the browser tests: run `npm install` (it brings @sparticuz/chromium), install Chromium, or set CHROMIUM_PATH to its executable.');
-  }
-  const root = join(dirname(entry), '..');
+  const root = join(dirname(createRequire(import.meta.url).resolve('@sparticuz/chromium')), '..');
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   // Per user, and only used when it is this user's own: a browser someone else put
   // in the shared temp folder is never run.
   const uid = process.getuid?.() ?? 0;
   const dir = join(tmpdir(), `sparticuz-chromium-${version}-${uid}`);
-  if (!existsSync(join(dir, 'chromium'))) await unpack(pkg, root, dir);
+  if (!existsSync(join(dir, 'chromium'))) await unpack(root, dir);
   const owner = statSync(dir);
   if (owner.uid !== uid || (owner.mode & 0o022) !== 0) {
     throw new NoChromiumError(`${dir} belongs to another user or is writable by others; remove it and run again.`);
   }
   const executablePath = join(dir, 'chromium');
   const source = `${executablePath} (@sparticuz/chromium ${version})`;
-  const args = bundledArgs(pkg.default.args);
+  const args = bundledArgs(bundled.args);
 
   // Machines without NSS (slim images) start it with the libraries the package ships.
   if (starts(executablePath) === true) return { executablePath, args, source };
@@ -174,13 +167,13 @@ function starts(executablePath: string, env?: Record<string, string>): true | st
 // checking it. Unpacking into a fresh folder and renaming that into place means an
 // interrupted unpack, or another checkout unpacking at the same time, never leaves
 // a half-written browser behind.
-async function unpack(pkg: typeof import('@sparticuz/chromium'), root: string, dir: string): Promise<void> {
+async function unpack(root: string, dir: string): Promise<void> {
   const staging = mkdtempSync(join(tmpdir(), '.sparticuz-chromium-unpack-'));
   const saved = process.env.TMPDIR;
   process.env.TMPDIR = staging;
   try {
-    await pkg.default.executablePath(join(root, 'bin'));
-    await pkg.inflate(join(root, 'bin', 'al2023.tar.br'));
+    await bundled.executablePath(join(root, 'bin'));
+    await inflate(join(root, 'bin', 'al2023.tar.br'));
   } catch (e) {
     rmSync(staging, { recursive: true, force: true });
     throw e;
