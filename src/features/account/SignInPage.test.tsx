@@ -311,6 +311,17 @@ describe('e-mail page: send code', () => {
   });
 });
 
+/** What a console line would show of a value, the request carried by an HTTP failure included. */
+function logText(value: unknown): string {
+  let json = '';
+  try {
+    json = JSON.stringify(value) ?? '';
+  } catch {
+    // circular: the text form is enough
+  }
+  return value instanceof Error ? `${value.message} ${value.stack} ${json}` : `${String(value)} ${json}`;
+}
+
 describe('e-mail page: verify', () => {
   async function toCodeStep(email = 'a@b.c') {
     replies['/v1/auth/email/request'] = [json({ resend_after: 30 })];
@@ -372,6 +383,22 @@ describe('e-mail page: verify', () => {
     expect(store.get(sessionProvider)).toBe(SignedOut);
     // Usable again: the button has its action back.
     await waitFor(() => expect(screen.getByText('Verify & sign in')).toBeTruthy());
+  });
+
+  it('neither the code nor the token reaches the console, on failure or success', async () => {
+    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
+    replies['/v1/auth/email/verify'] = [json({}, 401), () => HttpResponse.error(), signInAnswer];
+    await setUp();
+    const result = await toCodeStep();
+    for (const code of ['111111', '222222', '333333']) {
+      fireEvent.change(codeField(), { target: { value: '' } });
+      fireEvent.change(codeField(), { target: { value: code } });
+      await waitFor(() => expect(verifyRequests().some((r) => (r.body as { code: string }).code === code)).toBe(true));
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    }
+    await waitFor(() => expect(result.answer).toBe(true));
+    const logged = spies.flatMap((spy) => spy.mock.calls.map((args) => args.map(logText).join(' ')));
+    for (const secret of ['111111', '222222', '333333', 'tok-1']) expect(logged.filter((line) => line.includes(secret))).toEqual([]);
   });
 
   it('a repeated "go" while verifying is ignored', async () => {
