@@ -24,6 +24,7 @@ import {
   SignInUnavailable,
   UnavailableSignInService,
   authProviderText,
+  deferredSignInService,
 } from './signIn';
 import { createSignInService, notConfiguredAppleSdk, pluginFacebookSdk, pluginGoogleSdk } from './socialLoginSdk';
 
@@ -314,5 +315,19 @@ describe('the SDKs over the social-login plugin', () => {
       expect(await failureOf(bare.signIn(provider))).toBeInstanceOf(SignInUnavailable);
     }
     expect(load2).not.toHaveBeenCalled();
+  });
+});
+
+describe('deferredSignInService', () => {
+  it('builds the service on the first sign-in and keeps it; a failed load is tried again', async () => {
+    const inner = service({ google: googleSdk() });
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(inner);
+    const deferred = deferredSignInService(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(deferred.signIn(AuthProvider.google)).rejects.toThrow('offline');
+    expect(await deferred.signIn(AuthProvider.google)).toEqual({ idToken: 'g-token', fullName: null });
+    await deferred.signIn(AuthProvider.google);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(inner.google.sdk!.initialize).toHaveBeenCalledTimes(1);
   });
 });

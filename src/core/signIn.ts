@@ -90,5 +90,22 @@ export const UnavailableSignInService: SignInService = Object.freeze({
   signIn: () => Promise.reject(new SignInUnavailable()),
 });
 
+/**
+ * A service built on the first sign-in and kept from then on, so the platform
+ * code loads only when someone signs in. A failed load is tried again next time.
+ */
+export function deferredSignInService(load: () => Promise<SignInService>): SignInService {
+  let service: Promise<SignInService> | null = null;
+  return {
+    signIn(provider) {
+      service ??= load().catch((e: unknown) => {
+        service = null;
+        throw e;
+      });
+      return service.then((s) => s.signIn(provider));
+    },
+  };
+}
+
 /** Lives as long as the store, so state kept by the service survives between sign-ins. */
 export const signInServiceProvider = overridable<SignInService>(() => UnavailableSignInService, 'signInServiceProvider');

@@ -11,8 +11,7 @@ import { providerRetryPolicy } from '@/data/api/retry';
 import { loadDeviceLanguage } from '@/l10n/language';
 import { AppPrefs, capacitorPreferencesBackend, memoryBackend, prefsProvider, type KeyValueBackend, type PrefsRoute } from '@/core/prefs';
 import { initPushMessaging, pushServiceProvider, routeOfPush, type PushService } from '@/core/push/pushService';
-import { signInServiceProvider, type SignInService } from '@/core/signIn';
-import { createSignInService } from '@/core/socialLoginSdk';
+import { deferredSignInService, signInServiceProvider, type SignInService } from '@/core/signIn';
 import {
   createAppStore,
   overrideWith,
@@ -79,12 +78,17 @@ export async function initFirebase(init: () => Promise<boolean> = initPushMessag
   }
 }
 
+/** The platform service with its Google, Facebook and Apple adapters, loaded on the first sign-in. */
+function platformSignInService(): SignInService {
+  return deferredSignInService(async () => (await import('@/core/socialLoginSdk')).createSignInService());
+}
+
 /** The start-up overrides, in order. The usage tracker and messaging push keep their defaults until they exist. */
 export function startupOverrides(
   prefs: AppPrefs,
   pushReady: boolean,
   messaging?: (ref: Ref) => PushService,
-  signInService: () => SignInService = createSignInService,
+  signInService: () => SignInService = platformSignInService,
 ): Override[] {
   // One service for the store's lifetime, so its Google set-up is kept between sign-ins.
   let service: SignInService | null = null;
