@@ -110,9 +110,14 @@ export function EmailSignInPage({ close }: EmailSignInPageProps) {
     setCode('');
   };
 
-  const onSubmit = (action: () => Promise<void>) => (e: FormEvent) => {
+  // The keyboard's "go" key submits the step's form.
+  const onSendSubmit = (e: FormEvent) => {
     e.preventDefault();
-    void action();
+    void sendCode();
+  };
+  const onVerifySubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void verify();
   };
 
   return (
@@ -123,7 +128,7 @@ export function EmailSignInPage({ close }: EmailSignInPageProps) {
         </Pressable>
       </div>
       {!codeStep ? (
-        <form className="email-sign-in-form" onSubmit={onSubmit(sendCode)} noValidate>
+        <form className="email-sign-in-form" onSubmit={onSendSubmit} noValidate>
           <h1 className="email-sign-in-title">{s.emailSignInTitle}</h1>
           <p className="email-sign-in-line">{s.emailSignInLine}</p>
           <label className="email-sign-in-label" htmlFor="email-sign-in-address">
@@ -146,7 +151,7 @@ export function EmailSignInPage({ close }: EmailSignInPageProps) {
           <PrimaryButton label={s.emailSignInSend} busy={busy} onTap={busy ? null : () => void sendCode()} />
         </form>
       ) : (
-        <form className="email-sign-in-form" onSubmit={onSubmit(() => verify())} noValidate>
+        <form className="email-sign-in-form" onSubmit={onVerifySubmit} noValidate>
           <h1 className="email-sign-in-title">{s.emailSignInCodeTitle}</h1>
           <p className="email-sign-in-line">
             {s.emailSignInCodeSentTo}
