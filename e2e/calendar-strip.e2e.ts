@@ -76,6 +76,31 @@ describe('week strip', () => {
   });
 });
 
+describe('the list under the strip', () => {
+  it('opens a newly picked day at its top, and keeps its place across a tab switch', async () => {
+    const page = await openCalendar();
+    const list = page.locator('[data-testid="calendar-list"] .ptr-scroll');
+    await page.locator('.cal-list-content [data-testid="event-row"]').first().waitFor();
+    const scrollTo = (y: number) => list.evaluate((el, to) => el.scrollTo(0, to), y);
+    const offset = () => list.evaluate((el) => el.scrollTop);
+
+    await scrollTo(240);
+    await expect.poll(offset).toBe(240);
+    await page.getByRole('button', { name: 'Track' }).click();
+    await page.getByRole('button', { name: 'Calendar' }).click();
+    await expect.poll(offset).toBe(240);
+
+    // Another day of the week with events.
+    const other = page.locator('[data-page-index="8"] .week-day-cell[aria-pressed="false"]').first();
+    const iso = (await other.getAttribute('data-day'))!;
+    await other.click();
+    await expect.poll(() => page.getByText(sectionTitle(iso)).count()).toBeGreaterThan(0);
+    expect(await offset()).toBe(0);
+    await screenshot(page, 'calendar-strip-picked-day-top');
+    await page.context().close();
+  });
+});
+
 describe('month grid', () => {
   it('opens by dragging the handle, steps to the next month and picks a day there', async () => {
     const page = await openCalendar();
@@ -115,18 +140,32 @@ describe('quotes strip', () => {
   it('scrolls on and is never restarted by the clock', async () => {
     const page = await openCalendar();
     await page.locator('.quotes-marquee .quote-cell').first().waitFor();
+    // Keep the running animation itself, to tell a restart from a continuation.
     const sample = () =>
       page.evaluate(() => {
+        const w = window as unknown as { __marquee?: Animation };
         const track = document.querySelector('.quotes-track')!;
         const [animation] = track.getAnimations();
+        w.__marquee ??= animation;
         const m = new DOMMatrixReadOnly(getComputedStyle(track).transform);
-        return { time: Number(animation?.currentTime ?? -1), x: m.m41, width: track.getBoundingClientRect().width };
+        return {
+          same: w.__marquee === animation,
+          startTime: Number(animation?.startTime ?? -1),
+          playState: animation?.playState,
+          time: Number(animation?.currentTime ?? -1),
+          x: m.m41,
+          width: track.getBoundingClientRect().width,
+        };
       });
+    const clockText = () => page.getByTestId('session-line').textContent();
     const first = await sample();
-    // Across at least two clock ticks.
-    await page.waitForTimeout(2500);
+    const before = await clockText();
+    // The app clock ticks three times, however slow the machine.
+    await page.clock.runFor(3_000);
+    await expect.poll(clockText).not.toBe(before);
     const second = await sample();
-    expect(second.time - first.time).toBeGreaterThan(2000);
+    expect(second).toMatchObject({ same: true, startTime: first.startTime, playState: 'running' });
+    expect(second.time).toBeGreaterThanOrEqual(first.time);
     // The row sits where a 30 s loop of half its width puts it.
     for (const { time, x, width } of [first, second]) {
       expect(Math.abs(x + ((time % 30_000) / 30_000) * (width / 2))).toBeLessThan(2);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults } from './harness';
+import { afterFrames, apiUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults } from './harness';
 
 afterAll(closeBrowser);
 afterEach(clearFaults);
@@ -49,9 +49,10 @@ describe('minimum supported build', () => {
     await setFaults({ path: '/v1/*', passThrough: true, headers: { 'x-min-supported-build': header } });
     const { page, context } = await openApp({ prefs: ONBOARDED });
     await expect.poll(() => pathOf(page)).toBe('/calendar');
-    // Wait until the app has had its answers, then check it stayed.
-    await expect.poll(async () => (await apiLog()).length, { timeout: 15_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // The rows on screen came with the header; once they show, the gate has seen it.
+    await expect.poll(() => page.locator('.cal-list-content [data-testid="event-row"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect((await apiLog()).some((r) => r.path.startsWith('/v1/events?month='))).toBe(true);
+    await afterFrames(page);
     expect(await pathOf(page)).toBe('/calendar');
     await context.close();
   });

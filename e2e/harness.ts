@@ -66,6 +66,11 @@ export async function openApp(options: OpenOptions = {}): Promise<{ context: Bro
   return { context, page };
 }
 
+/** Resolves after the page has rendered two more frames: what an answer it already has leads to is on screen. */
+export async function afterFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
 export async function setFaults(...faults: Fault[]): Promise<void> {
   await fetch(`${apiUrl()}/__faults`, { method: 'POST', body: JSON.stringify(faults) });
 }

@@ -1,14 +1,12 @@
 // Start-up: every step awaited before the next, in this order: preferences (with
 // the app version), push set-up, the provider container with its overrides, the
 // route of a launching notification, then the view tree.
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { config } from '@/core/config';
+import { platform, type PackageInfo } from '@/core/platform';
 import { setPendingInitialLocation } from '@/core/gates';
 import { positiveInt, setAppVersion } from '@/core/appVersion';
 import { SECURE_KEYS, secureStoreBackend } from '@/core/secureStore';
 import { providerRetryPolicy } from '@/data/api/retry';
-import { loadDeviceLanguage } from '@/l10n/language';
+import { loadDeviceLanguage } from '@/core/language';
 import { AppPrefs, capacitorPreferencesBackend, memoryBackend, prefsProvider, type KeyValueBackend, type PrefsRoute } from '@/core/prefs';
 import { initPushMessaging, pushServiceProvider, routeOfPush, type PushService } from '@/core/push/pushService';
 import { deferredSignInService, signInServiceProvider, type SignInService } from '@/core/signIn';
@@ -27,19 +25,10 @@ import { trackerProvider } from '@/core/tracker';
 
 export { appBuildNumber, appVersionName } from '@/core/appVersion';
 
-export interface PackageInfo {
-  version: string;
-  build: string;
-}
+export type { PackageInfo } from '@/core/platform';
 
 /** The device's package information; the browser has none, so the build settings stand in. */
-async function readPackageInfo(): Promise<PackageInfo> {
-  if (!Capacitor.isNativePlatform()) return { version: config.appVersionName, build: config.appBuildNumber };
-  const info = await CapacitorApp.getInfo();
-  return { version: info.version, build: info.build };
-}
-
-export async function loadAppVersion(read: () => Promise<PackageInfo> = readPackageInfo): Promise<void> {
+export async function loadAppVersion(read: () => Promise<PackageInfo> = platform.packageInfo): Promise<void> {
   let info: PackageInfo;
   try {
     info = await read();

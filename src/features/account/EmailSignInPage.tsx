@@ -6,7 +6,7 @@ import { Pressable, SnackBarHost, showSnackBar } from '@/core/components';
 import { Glyph } from '@/core/glyphs';
 import { palette } from '@/core/theme';
 import { sendEmailCode, signInWithEmailCode } from '@/data/sessionSignIn';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { sendCodeErrorText, verifyErrorText } from './signInErrors';
 import { useMountedRef } from './useMountedRef';
 import './signIn.css';

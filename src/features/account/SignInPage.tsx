@@ -8,7 +8,7 @@ import { showOverlay } from '@/core/overlay';
 import { AuthProvider } from '@/core/signIn';
 import { palette } from '@/core/theme';
 import { signInWithProvider } from '@/data/sessionSignIn';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { FacebookMark, GoogleMark } from './BrandIcons';
 import { EmailSignInPage } from './EmailSignInPage';
 import { landingErrorOf } from './signInErrors';

@@ -6,7 +6,7 @@ import type { TzMode } from '@/core/prefs';
 import type { AppStore } from '@/core/store';
 import { clockProvider } from '@/core/time';
 import type { MarketEvent } from '@/data/event/model';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { isSymbolTracked, trackingProvider } from '@/data/tracking';
 import { EventDetailHeader } from './EventDetailHeader';
 import { EventDetailTopBar } from './EventDetailTopBar';
