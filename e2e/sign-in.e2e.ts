@@ -87,17 +87,15 @@ describe('sign-in from a signed-out screen', () => {
     expect(JSON.parse((await stored(page, 'auth_me'))!).email).toBe(email);
     expect(await stored(page, 'device_id')).toMatch(/^[0-9a-f]{32}$/);
 
-    // The next requests carry the new token: the Track tab loads the user's lists.
-    await page.locator('.bottom-tab-item', { hasText: 'Track' }).click();
+    // The next request carries the new token: opening an event asks for its detail.
+    const row = page.locator('.event-row-line[data-event-id]').first();
+    const id = await row.getAttribute('data-event-id');
+    await row.click();
     await expect
-      .poll(
-        async () =>
-          (await apiLog()).slice(before).some((r) => r.path.startsWith('/v1/tracking') && r.headers.authorization === `Bearer ${token}`),
-        {
-          timeout: 15_000,
-        },
-      )
-      .toBe(true);
+      .poll(async () => (await apiLog()).slice(before).find((r) => r.path === `/v1/events/${id}`)?.headers.authorization, {
+        timeout: 15_000,
+      })
+      .toBe(`Bearer ${token}`);
     // Asking again while signed in answers at once, opening nothing.
     await askToSignIn(page);
     await expect.poll(() => answerOf(page)).toBe(true);
