@@ -2,7 +2,7 @@
 // here; every platform service is reached through `platform`. Each service file
 // holds its device implementation (over the Capacitor plugin) and its browser one
 // side by side; a new service adds its file and one line to `PlatformServices`.
-import { Capacitor } from '@capacitor/core';
+import { platformKind } from './kind';
 import { backButton, type BackButton } from './backButton';
 import { deviceLanguage, type LanguageTagsReader } from './deviceLanguage';
 import { externalLinks, type ExternalUrlOpener } from './externalLinks';
@@ -48,4 +48,4 @@ export function platformServices(kind: PlatformKind): PlatformServices {
 }
 
 /** The services of the platform the app runs on. */
-export const platform: PlatformServices = platformServices(Capacitor.isNativePlatform() ? 'device' : 'browser');
+export const platform: PlatformServices = platformServices(platformKind);
