@@ -10,6 +10,7 @@ import '@/core/shell/app.css';
 import { AppRoot } from '@/core/shell/AppRoot';
 import { main } from '@/core/shell/startup';
 import { appNavigate } from '@/core/navigation';
+import { appStore } from '@/core/store';
 
 void main({
   runRootApp(store) {
@@ -21,7 +22,10 @@ void main({
   },
 });
 
-// Browser tests drive navigation from outside; the hook is dropped from the real build.
+// Browser tests drive navigation and sign-in from outside; the hooks are dropped from the real build.
 if (import.meta.env.VITE_E2E) {
   (window as unknown as { __zorvaneNavigate: typeof appNavigate }).__zorvaneNavigate = appNavigate;
+  void import('@/features/account/ensureSignedIn').then(({ ensureSignedIn }) => {
+    (window as unknown as { __zorvaneEnsureSignedIn: () => Promise<boolean> }).__zorvaneEnsureSignedIn = () => ensureSignedIn(appStore());
+  });
 }

@@ -1,8 +1,11 @@
 // Signed-in users of the sample API. Sign-in routes issue tokens here; every
 // route that needs a user asks `userForToken`. Error envelopes, renewed tokens
 // and minimum builds on other answers are scripted through POST /__faults.
+//
+// E-mail sign-in takes the fixed code SAMPLE_EMAIL_CODE for any address a code
+// was asked for; provider sign-in takes the fixed id token SAMPLE_ID_TOKEN.
 import { randomBytes } from 'node:crypto';
-import type { ApiResult, Router } from '../server.ts';
+import type { ApiRequest, ApiResult, Router } from '../server.ts';
 import { apiError } from '../server.ts';
 
 export interface SampleUser {
@@ -46,9 +49,117 @@ export function unauthorized(): ApiResult {
   return apiError(401, 'UNAUTHORIZED', 'Sign in required');
 }
 
+/** The one code every e-mail sign-in takes. */
+export const SAMPLE_EMAIL_CODE = '246810';
+/** The one id token (or access token) every provider exchange takes. */
+export const SAMPLE_ID_TOKEN = 'sample-id-token';
+/** Seconds before another code may be asked for the same address. */
+export const RESEND_AFTER_S = 30;
+const CODE_VALID_MS = 10 * 60_000;
+const PROVIDERS = new Set(['google', 'facebook', 'apple']);
+
+/** When a code was last asked for, by address (lower case). */
+const codeRequests = new Map<string, number>();
+/** Accounts made by sign-in, by "email:" + address or provider + ":sample". */
+const accounts = new Map<string, SampleUser>();
+
+/** Forgets asked codes and accounts made by sign-in (tests start afresh). */
+export function resetSignIn(): void {
+  codeRequests.clear();
+  accounts.clear();
+}
+
+type Json = Record<string, unknown>;
+
+function bodyOf(req: ApiRequest): Json {
+  const b = req.body;
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
+}
+
+function emailOf(body: Json): string | null {
+  const v = body.email;
+  return typeof v === 'string' && v.includes('@') ? v.trim().toLowerCase() : null;
+}
+
+function accountFor(key: string, make: () => Omit<SampleUser, 'user_id' | 'alerts'>): SampleUser {
+  let user = accounts.get(key);
+  if (!user) {
+    user = {
+      user_id: `u_${randomBytes(6).toString('hex')}`,
+      ...make(),
+      alerts: { macro_core: true, sector_data: true, tracked_company: true },
+    };
+    accounts.set(key, user);
+  }
+  return user;
+}
+
+function signedInAnswer(user: SampleUser): ApiResult {
+  return { body: { token: issueToken(user), user } };
+}
+
+function requestEmailCode(req: ApiRequest): ApiResult {
+  const email = emailOf(bodyOf(req));
+  if (!email) return apiError(400, 'INVALID_EMAIL', 'Enter a valid email address');
+  const now = Date.now();
+  const last = codeRequests.get(email);
+  if (last != null && now - last < RESEND_AFTER_S * 1000) return apiError(429, 'TOO_MANY_REQUESTS', 'Code just sent');
+  codeRequests.set(email, now);
+  return { body: { resend_after: RESEND_AFTER_S } };
+}
+
+function verifyEmailCode(req: ApiRequest): ApiResult {
+  const body = bodyOf(req);
+  const email = emailOf(body);
+  if (!email || typeof body.code !== 'string') return apiError(400, 'INVALID_REQUEST', 'email and code are required');
+  const asked = codeRequests.get(email);
+  if (asked == null || Date.now() - asked > CODE_VALID_MS || body.code !== SAMPLE_EMAIL_CODE) {
+    return apiError(401, 'INVALID_CODE', 'Invalid or expired code');
+  }
+  codeRequests.delete(email);
+  return signedInAnswer(accountFor(`email:${email}`, () => ({ email, display_name: null, avatar_url: null })));
+}
+
+function exchangeProviderToken(req: ApiRequest): ApiResult {
+  const provider = req.params.provider;
+  if (!PROVIDERS.has(provider)) return apiError(404, 'NOT_FOUND', `no provider ${provider}`);
+  const body = bodyOf(req);
+  if (typeof body.id_token !== 'string' || body.id_token === '') return apiError(400, 'INVALID_REQUEST', 'id_token is required');
+  if (body.id_token !== SAMPLE_ID_TOKEN) return apiError(401, 'INVALID_TOKEN', 'Identity token not accepted');
+  const fullName = typeof body.full_name === 'string' && body.full_name !== '' ? body.full_name : null;
+  return signedInAnswer(
+    accountFor(`${provider}:sample`, () => ({
+      email: `${provider}.user@example.com`,
+      display_name: fullName ?? `Sample ${provider[0].toUpperCase()}${provider.slice(1)} User`,
+      avatar_url: null,
+    })),
+  );
+}
+
+/** Ends every session of the token's user and forgets the account (the fixed sample token stays valid). */
+function deleteMe(req: ApiRequest): ApiResult {
+  const user = userForToken(req.token);
+  if (!user) return unauthorized();
+  for (const [token, u] of sessions) if (u.user_id === user.user_id) revokeToken(token);
+  for (const [key, u] of accounts) if (u.user_id === user.user_id) accounts.delete(key);
+  return { status: 204 };
+}
+
+function detachDevice(req: ApiRequest): ApiResult {
+  if (!userForToken(req.token)) return unauthorized();
+  const deviceId = bodyOf(req).device_id;
+  if (typeof deviceId !== 'string' || deviceId === '') return apiError(400, 'INVALID_REQUEST', 'device_id is required');
+  return { body: { ok: true } };
+}
+
 export function register(router: Router): void {
   router.get('/v1/me', (req) => {
     const user = userForToken(req.token);
     return user ? { body: user } : unauthorized();
   });
+  router.delete('/v1/me', deleteMe);
+  router.post('/v1/auth/email/request', requestEmailCode);
+  router.post('/v1/auth/email/verify', verifyEmailCode);
+  router.post('/v1/auth/:provider', exchangeProviderToken);
+  router.post('/v1/devices/detach', detachDevice);
 }

@@ -16,6 +16,8 @@ export const config = {
   storeListingUrl: setting(env.VITE_STORE_LISTING_URL, 'https://play.google.com/store/apps/details?id=app.zorvane'),
   googleServerClientId: setting(env.VITE_GOOGLE_SERVER_CLIENT_ID, ''),
   facebookAppId: setting(env.VITE_FACEBOOK_APP_ID, ''),
+  /** Facebook's client token; the device SDK needs it beside the app id. */
+  facebookClientToken: setting(env.VITE_FACEBOOK_CLIENT_TOKEN, ''),
   feedbackMailbox: setting(env.VITE_FEEDBACK_MAILBOX, 'feedback@zorvane.app'),
   /** Version shown in the browser build, where no package information exists. */
   appVersionName: setting(env.VITE_APP_VERSION, '1.0.0'),

@@ -4,6 +4,7 @@ import { AppPrefs, memoryBackend, onboardingDoneProvider, prefsProvider, type Ke
 import { NoopPushService, pushServiceProvider, PushMessageType, type PushMessage, type PushService } from '@/core/push/pushService';
 import * as startup from './startup';
 import { createAppStore, overrideWithValue } from '@/core/store';
+import { AuthProvider, signInServiceProvider, SignInUnavailable, UnavailableSignInService } from '@/core/signIn';
 import { clockProvider } from '@/core/time';
 import { trackerProvider, type UsageTracker } from '@/core/tracker';
 
@@ -80,6 +81,18 @@ describe('main', () => {
       runRootApp: (store) => void (seen = store.get(prefsProvider)),
     });
     expect(seen!.getBool('onboarding_done')).toBe(true);
+  });
+
+  it('installs the platform sign-in service, one instance for the store, so its Google set-up lasts', async () => {
+    const store = await startup.main({ prefsBackend: memoryBackend(), runRootApp: () => undefined });
+    const service = store.get(signInServiceProvider);
+    expect(service).not.toBe(UnavailableSignInService);
+    expect(store.get(signInServiceProvider)).toBe(service);
+    // A build without provider ids: the platform service answers Google and Apple as unavailable, e-mail too.
+    for (const provider of [AuthProvider.google, AuthProvider.apple, AuthProvider.email]) {
+      await expect(service.signIn(provider)).rejects.toBeInstanceOf(SignInUnavailable);
+    }
+    expect(createAppStore().get(signInServiceProvider)).toBe(UnavailableSignInService);
   });
 
   it('starts the app clock, so a read outside the views follows the time', async () => {

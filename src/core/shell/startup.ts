@@ -9,6 +9,7 @@ import { providerRetryPolicy } from '@/data/api/retry';
 import { loadDeviceLanguage } from '@/core/language';
 import { AppPrefs, capacitorPreferencesBackend, memoryBackend, prefsProvider, type KeyValueBackend, type PrefsRoute } from '@/core/prefs';
 import { initPushMessaging, pushServiceProvider, routeOfPush, type PushService } from '@/core/push/pushService';
+import { deferredSignInService, signInServiceProvider, type SignInService } from '@/core/signIn';
 import {
   createAppStore,
   overrideWith,
@@ -66,9 +67,24 @@ export async function initFirebase(init: () => Promise<boolean> = initPushMessag
   }
 }
 
-/** The start-up overrides, in order. Sign-in, the usage tracker and messaging push keep their defaults until they exist. */
-export function startupOverrides(prefs: AppPrefs, pushReady: boolean, messaging?: (ref: Ref) => PushService): Override[] {
-  const overrides: Override[] = [overrideWithValue(prefsProvider, prefs)];
+/** The platform service with its Google, Facebook and Apple adapters, loaded on the first sign-in. */
+function platformSignInService(): SignInService {
+  return deferredSignInService(async () => (await import('@/core/socialLoginSdk')).createSignInService());
+}
+
+/** The start-up overrides, in order. The usage tracker and messaging push keep their defaults until they exist. */
+export function startupOverrides(
+  prefs: AppPrefs,
+  pushReady: boolean,
+  messaging?: (ref: Ref) => PushService,
+  signInService: () => SignInService = platformSignInService,
+): Override[] {
+  // One service for the store's lifetime, so its Google set-up is kept between sign-ins.
+  let service: SignInService | null = null;
+  const overrides: Override[] = [
+    overrideWithValue(prefsProvider, prefs),
+    overrideWith(signInServiceProvider, () => (service ??= signInService())),
+  ];
   if (pushReady && messaging) overrides.push(overrideWith(pushServiceProvider, messaging));
   return overrides;
 }
