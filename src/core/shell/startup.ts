@@ -10,7 +10,10 @@ import { SECURE_KEYS, secureStoreBackend } from '@/core/secureStore';
 import { providerRetryPolicy } from '@/data/api/retry';
 import { loadDeviceLanguage } from '@/l10n/language';
 import { AppPrefs, capacitorPreferencesBackend, memoryBackend, prefsProvider, type KeyValueBackend, type PrefsRoute } from '@/core/prefs';
-import { initPushMessaging, pushServiceProvider, routeOfPush, type PushService } from '@/core/push/pushService';
+import { platformLifecycle, type LifecycleSource } from '@/core/lifecycle';
+import { deviceIdProvider } from '@/core/push/deviceId';
+import { createMessagingPushService, initPushMessaging } from '@/core/push/messaging';
+import { pushServiceProvider, routeOfPush, type PushService } from '@/core/push/pushService';
 import {
   createAppStore,
   overrideWith,
@@ -21,8 +24,9 @@ import {
   type Ref,
   type RetryPolicy,
 } from '@/core/store';
-import { clockProvider } from '@/core/time';
-import { trackerProvider } from '@/core/tracker';
+import { clockProvider, nowProvider } from '@/core/time';
+import { BatchingUsageTracker, trackerProvider, type UsageTracker } from '@/core/tracker';
+import { usageApiProvider } from '@/data/api/usageApi';
 
 export { appBuildNumber, appVersionName } from '@/core/appVersion';
 
@@ -77,9 +81,24 @@ export async function initFirebase(init: () => Promise<boolean> = initPushMessag
   }
 }
 
-/** The start-up overrides, in order. Sign-in, the usage tracker and messaging push keep their defaults until they exist. */
-export function startupOverrides(prefs: AppPrefs, pushReady: boolean, messaging?: (ref: Ref) => PushService): Override[] {
-  const overrides: Override[] = [overrideWithValue(prefsProvider, prefs)];
+/** The batching usage tracker on a provider's ref: device id, client and clock are read at each use. */
+export function createUsageTracker(ref: Ref, lifecycle: LifecycleSource = platformLifecycle): UsageTracker {
+  return new BatchingUsageTracker({
+    upload: (events) => ref.read(usageApiProvider).sendUsageEvents(events),
+    deviceId: () => ref.read(deviceIdProvider),
+    now: () => ref.read(nowProvider)(),
+    lifecycle,
+  });
+}
+
+/** The start-up overrides, in order. Sign-in keeps its default until it exists. */
+export function startupOverrides(
+  prefs: AppPrefs,
+  pushReady: boolean,
+  messaging?: (ref: Ref) => PushService,
+  tracker: (ref: Ref) => UsageTracker = createUsageTracker,
+): Override[] {
+  const overrides: Override[] = [overrideWithValue(prefsProvider, prefs), overrideWith(trackerProvider, tracker)];
   if (pushReady && messaging) overrides.push(overrideWith(pushServiceProvider, messaging));
   return overrides;
 }
@@ -98,8 +117,18 @@ export async function applyInitialPushRoute(store: AppStore): Promise<void> {
   }
 }
 
+/** How this run gets its messaging: set it up, then build the service on the container. */
+export interface PushSetup {
+  init(): Promise<boolean>;
+  create(ref: Ref): PushService;
+}
+
+const platformPush: PushSetup = { init: initPushMessaging, create: () => createMessagingPushService() };
+
 export interface StartupSteps {
   retryPolicy?: RetryPolicy | null;
+  push?: PushSetup;
+  lifecycle?: LifecycleSource;
   prefsBackend?: KeyValueBackend;
   secureRoute?: () => Promise<PrefsRoute | null>;
   runRootApp(store: AppStore): void;
@@ -107,9 +136,16 @@ export interface StartupSteps {
 
 export async function main(steps: StartupSteps): Promise<AppStore> {
   const prefs = await loadAppPrefs(steps.prefsBackend, steps.secureRoute);
-  const pushReady = await initFirebase();
+  const push = steps.push ?? platformPush;
+  const pushReady = await initFirebase(() => push.init());
+  const lifecycle = steps.lifecycle ?? platformLifecycle;
   const store = createAppStore({
-    overrides: startupOverrides(prefs, pushReady),
+    overrides: startupOverrides(
+      prefs,
+      pushReady,
+      (ref) => push.create(ref),
+      (ref) => createUsageTracker(ref, lifecycle),
+    ),
     retryPolicy: steps.retryPolicy === undefined ? providerRetryPolicy : steps.retryPolicy,
   });
   setAppStore(store);
