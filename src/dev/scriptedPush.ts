@@ -1,13 +1,16 @@
 // A push service driven by a script instead of a messaging platform: unit tests
 // use it directly, and the browser-test build installs it from a script the test
 // page defines before start-up. Never part of the production build.
-import { PushPermission, type PushMessage, type PushService, type Unsubscribe } from '@/core/push/pushService';
+import { parsePushData, PushPermission, type PushMessage, type PushService, type Unsubscribe } from '@/core/push/pushService';
+
+/** A message's data map as the messaging platform delivers it. */
+export type PushData = Record<string, string>;
 
 export interface PushScript {
   token?: string | null;
   permission?: PushPermission;
-  /** The notification that launched the app. */
-  initial?: PushMessage | null;
+  /** The data of the notification that launched the app. */
+  initial?: PushData | null;
 }
 
 export class ScriptedPushService implements PushService {
@@ -23,7 +26,7 @@ export class ScriptedPushService implements PushService {
   constructor(script: PushScript = {}) {
     this.token = script.token ?? null;
     this.permission = script.permission ?? PushPermission.granted;
-    this.initial = script.initial ?? null;
+    this.initial = script.initial ? parsePushData(script.initial) : null;
   }
 
   async getToken(): Promise<string | null> {
@@ -55,12 +58,14 @@ export class ScriptedPushService implements PushService {
   }
 
   /** A message arrives while the app is in the foreground. */
-  receive(message: PushMessage): void {
+  receive(data: PushData): void {
+    const message = parsePushData(data);
     for (const l of this.messageListeners) l(message);
   }
 
   /** The user taps a notification while the app runs. */
-  open(message: PushMessage): void {
+  open(data: PushData): void {
+    const message = parsePushData(data);
     for (const l of this.openedListeners) l(message);
   }
 

@@ -6,7 +6,7 @@ import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routerProvider } from '@/core/navigation';
 import { AppPrefs, prefsProvider, setLocale, setTzMode, TzMode } from '@/core/prefs';
-import { PushMessageType, PushPermission, pushPermissionProvider, pushServiceProvider, type PushMessage } from '@/core/push/pushService';
+import { PushPermission, pushPermissionProvider, pushServiceProvider } from '@/core/push/pushService';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { calendarDate, nowProvider } from '@/core/time';
 import { trackerProvider } from '@/core/tracker';
@@ -76,7 +76,7 @@ async function started(s: ReturnType<typeof setup>, count = 1) {
   await vi.waitFor(() => expect(s.posts).toHaveLength(count));
 }
 
-const message = (type: PushMessage['type'], route: string | null = null): PushMessage => ({ type, route });
+const data = (type: string, route?: string): Record<string, string> => (route == null ? { type } : { type, route });
 
 describe('PushRoot', () => {
   it('shows its child unchanged', async () => {
@@ -86,49 +86,46 @@ describe('PushRoot', () => {
   });
 
   describe('foreground messages', () => {
-    it.each([
-      PushMessageType.lead,
-      PushMessageType.release,
-      PushMessageType.reschedule,
-      PushMessageType.silentSync,
-      PushMessageType.unknown,
-    ])('a message of type %s refreshes the month of the selected day and opens nothing', async (type) => {
-      const s = setup();
-      await started(s);
-      setSelectedDate(s.store, calendarDate(2026, 4, 2));
-      s.service.receive(message(type, 'vesko://event/ev_1'));
-      await vi.waitFor(() => expect(sync.calls).toEqual(['2026-04']));
-      expect(s.router.state.location.pathname).toBe('/me');
-      expect(s.tracked).toEqual([]);
-    });
+    it.each(['lead', 'release', 'reschedule', 'silent_sync', 'weekly_digest'])(
+      'a message of type %s refreshes the month of the selected day and opens nothing',
+      async (type) => {
+        const s = setup();
+        await started(s);
+        setSelectedDate(s.store, calendarDate(2026, 4, 2));
+        s.service.receive(data(type, 'vesko://event/ev_1'));
+        await vi.waitFor(() => expect(sync.calls).toEqual(['2026-04']));
+        expect(s.router.state.location.pathname).toBe('/me');
+        expect(s.tracked).toEqual([]);
+      },
+    );
 
     it('a burst starts one refresh per message without waiting, and a failing one harms none', async () => {
       const s = setup();
       await started(s);
       let finish: (n: number) => void = () => undefined;
       sync.next = [() => new Promise<number>((r) => (finish = r)), () => Promise.reject(new Error('offline')), () => Promise.resolve(2)];
-      for (let i = 0; i < 3; i++) s.service.receive(message(PushMessageType.lead));
+      for (let i = 0; i < 3; i++) s.service.receive(data('lead'));
       await vi.waitFor(() => expect(sync.calls).toEqual(['2026-03', '2026-03', '2026-03']));
       finish(1);
-      s.service.receive(message(PushMessageType.lead));
+      s.service.receive(data('lead'));
       await vi.waitFor(() => expect(sync.calls).toHaveLength(4));
     });
   });
 
   describe('tapped notifications', () => {
     it.each([
-      { name: 'a release opens its event', m: message(PushMessageType.release, 'vesko://event/ev_1'), to: '/calendar/event/ev_1' },
+      { name: 'a release opens its event', m: data('release', 'vesko://event/ev_1'), to: '/calendar/event/ev_1' },
       {
         name: 'an unknown type with an event link opens it',
-        m: message(PushMessageType.unknown, 'vesko://event/a%2Fb'),
+        m: data('weekly_digest', 'vesko://event/a%2Fb'),
         to: '/calendar/event/a%2Fb',
       },
-      { name: 'a silent sync with a route does nothing', m: message(PushMessageType.silentSync, 'vesko://event/ev_1'), to: null },
-      { name: 'another host does nothing', m: message(PushMessageType.release, 'vesko://ticker/AAPL'), to: null },
-      { name: 'another scheme does nothing', m: message(PushMessageType.release, 'https://event/ev_1'), to: null },
-      { name: 'no id does nothing', m: message(PushMessageType.lead, 'vesko://event/'), to: null },
-      { name: 'an id of ".." does nothing', m: message(PushMessageType.lead, 'vesko://event/%2E%2E'), to: null },
-      { name: 'no route does nothing', m: message(PushMessageType.release), to: null },
+      { name: 'a silent sync with a route does nothing', m: data('silent_sync', 'vesko://event/ev_1'), to: null },
+      { name: 'another host does nothing', m: data('release', 'vesko://ticker/AAPL'), to: null },
+      { name: 'another scheme does nothing', m: data('release', 'https://event/ev_1'), to: null },
+      { name: 'no id does nothing', m: data('lead', 'vesko://event/'), to: null },
+      { name: 'an id of ".." does nothing', m: data('lead', 'vesko://event/%2E%2E'), to: null },
+      { name: 'no route does nothing', m: data('release'), to: null },
     ])('$name', async ({ m, to }) => {
       const s = setup();
       await started(s);

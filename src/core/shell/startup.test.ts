@@ -100,7 +100,7 @@ describe('main', () => {
     { name: 'set-up reports no messaging', init: () => Promise.resolve(false) },
   ])('push $name: the no-op service, no launching route, nothing recorded', async ({ init }) => {
     const track = vi.spyOn(BatchingUsageTracker.prototype, 'trackUsage');
-    const launching = new ScriptedPushService({ initial: { type: PushMessageType.release, route: 'vesko://event/ev_7' } });
+    const launching = new ScriptedPushService({ initial: { type: 'release', route: 'vesko://event/ev_7' } });
     const store = await startup.main({
       prefsBackend: memoryBackend({ onboarding_done: 'true' }),
       push: { init, create: () => launching },
@@ -114,7 +114,7 @@ describe('main', () => {
 
   it('push ready: the messaging service, the launching route, and one "push_opened" through the batching tracker', async () => {
     const track = vi.spyOn(BatchingUsageTracker.prototype, 'trackUsage');
-    const launching = new ScriptedPushService({ initial: { type: PushMessageType.release, route: 'vesko://event/ev_7' } });
+    const launching = new ScriptedPushService({ initial: { type: 'release', route: 'vesko://event/ev_7' } });
     const store = await startup.main({
       prefsBackend: memoryBackend({ onboarding_done: 'true', device_id: 'dev-1' }),
       push: { init: async () => true, create: () => launching },
