@@ -6,8 +6,8 @@
 // Run alone: `npx node bench/calendar-scroll.ts`, or `npm run bench calendar`;
 // it builds the app into dist-bench-calendar unless BENCH_SKIP_BUILD is set.
 import { spawnSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.ts';
+import type { Page } from 'playwright-core';
+import { findChromium, launchChromium } from '../scripts/chromium.ts';
 import { startSampleApi } from '../sample-api/server.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
 
@@ -154,18 +154,7 @@ export async function runCalendarScrollBench(options: { outDir?: string; skipBui
   const outDir = options.outDir ?? 'dist-bench-calendar';
   const api = await startSampleApi({ port: 0 });
   let app: Awaited<ReturnType<typeof startStaticServer>> | null = null;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium(await findChromium());
   try {
     if (!options.skipBuild) {
       const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error'], {

@@ -3,9 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../e2e/chromium';
+import { findChromium, launchChromium } from '../scripts/chromium';
 import { startStaticServer } from '../scripts/static-server';
 import { fmt } from './timing';
 import { srcAlias } from '../vite.alias.ts';
@@ -28,18 +27,7 @@ export async function run(): Promise<void> {
     });
     const site = await startStaticServer(out);
     server.close = site.close;
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchChromium(await findChromium());
     try {
       const page = await browser.newPage();
       page.on('pageerror', (e) => console.error('[pageerror]', e.message));

@@ -1,8 +1,9 @@
 // What every browser test needs: Chromium at a phone's size, the app, the sample API's fault script.
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Fault } from '../sample-api/server.ts';
+import { launchChromium } from '../scripts/chromium.ts';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -10,18 +11,7 @@ let browser: Browser | null = null;
 
 export async function launch(): Promise<Browser> {
   if (!browser) {
-    browser = await chromium.launch({
-      executablePath: inject('chromium'),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium(inject('chromium'));
   }
   return browser;
 }

@@ -35,8 +35,8 @@ function withUser(req: ApiRequest, body: (t: Tracked) => ApiResult): ApiResult {
 
 const summary = (t: Tracked): ApiResult => ({ body: { symbols: [...t.symbols], packs: [...t.packs] } });
 
-const SYMBOL = /^[A-Z0-9.\-]{1,12}$/;
-const PACK = /^[A-Za-z0-9_\-]{1,40}$/;
+const SYMBOL = /^[A-Z0-9.-]{1,12}$/;
+const PACK = /^[A-Za-z0-9_-]{1,40}$/;
 
 function overview(req: ApiRequest, t: Tracked): ApiResult {
   const now = sampleNow();

@@ -113,3 +113,52 @@ describe('asyncProvider', () => {
     expect(await readAsync(store, p)).toBe(2);
   });
 });
+
+describe('invalidating kept-alive providers', () => {
+  /** A family whose builds are counted per key. */
+  function countedFamily() {
+    const builds = new Map<string, number>();
+    const fam = asyncFamily<string, number>(async (key) => {
+      const n = (builds.get(key) ?? 0) + 1;
+      builds.set(key, n);
+      return n;
+    });
+    return { fam, builds };
+  }
+
+  it('rebuilds at once only the members a view watches; the rest when next watched or read', async () => {
+    const store = createAppStore();
+    const { fam, builds } = countedFamily();
+    const keys = ['2026-01', '2026-02', '2026-03', '2026-04'];
+    // All visited once; only the current one is still on screen.
+    for (const key of keys) await readAsync(store, fam(key));
+    store.sub(fam('2026-03'), () => undefined);
+    await flush();
+
+    for (const key of keys) invalidateAsync(store, fam(key));
+    await flush();
+    expect(Object.fromEntries(builds)).toEqual({ '2026-01': 1, '2026-02': 1, '2026-03': 2, '2026-04': 1 });
+    // An unwatched member keeps what it had meanwhile, without a build in flight.
+    expect(getAsync(store, fam('2026-01'))).toMatchObject({ isLoading: false, value: 1 });
+
+    store.sub(fam('2026-01'), () => undefined);
+    await vi.waitFor(() => expect(getAsync(store, fam('2026-01'))).toMatchObject({ isLoading: false, value: 2 }));
+    expect(await readAsync(store, fam('2026-02'))).toBe(2);
+    await flush();
+    expect(Object.fromEntries(builds)).toEqual({ '2026-01': 2, '2026-02': 2, '2026-03': 2, '2026-04': 1 });
+  });
+
+  it('several invalidations while unwatched cost one build when watched again', async () => {
+    const store = createAppStore();
+    const { fam, builds } = countedFamily();
+    await readAsync(store, fam('a'));
+    invalidateAsync(store, fam('a'));
+    invalidateAsync(store, fam('a'));
+    await flush();
+    expect(builds.get('a')).toBe(1);
+    store.sub(fam('a'), () => undefined);
+    await vi.waitFor(() => expect(getAsync(store, fam('a')).value).toBe(2));
+    await flush();
+    expect(builds.get('a')).toBe(2);
+  });
+});

@@ -122,6 +122,8 @@ function deferred<T>(): Deferred<T> {
 class Controller<T> {
   private listeners = 0;
   private started = false;
+  /** Invalidated while nothing watched it: builds again when next watched or read. */
+  private stale = false;
   private generation = 0;
   private cleanups: Array<() => void> = [];
   private abort: AbortController | null = null;
@@ -147,7 +149,7 @@ class Controller<T> {
       clearTimeout(this.disposeTimer);
       this.disposeTimer = null;
     }
-    if (!this.started) this.start();
+    if (!this.started || this.stale) this.start();
   }
 
   unmount(): void {
@@ -167,7 +169,7 @@ class Controller<T> {
 
   /** Awaits the current build (starting one if none), following rebuilds to the latest result. */
   readFuture(): Promise<T> {
-    if (!this.started) this.start();
+    if (!this.started || this.stale) this.start();
     const f = this.future!;
     const s = this.state;
     if (!s.isLoading && f.settled) {
@@ -180,8 +182,11 @@ class Controller<T> {
 
   invalidate(): void {
     if (!this.started) return;
-    if (this.listeners === 0 && this.p.asyncOptions.keepAlive === false) {
-      this.dispose();
+    if (this.listeners === 0) {
+      if (this.p.asyncOptions.keepAlive === false) this.dispose();
+      // Kept, but nothing shows it: one build when it is next watched or read,
+      // however many invalidations came meanwhile.
+      else this.stale = true;
       return;
     }
     this.start();
@@ -194,6 +199,7 @@ class Controller<T> {
   private start(): void {
     const previousFuture = this.future;
     this.started = true;
+    this.stale = false;
     this.runCleanups();
     const gen = ++this.generation;
     const abort = new AbortController();
@@ -304,6 +310,7 @@ class Controller<T> {
     this.generation += 1;
     this.runCleanups();
     this.started = false;
+    this.stale = false;
     const f = this.future;
     this.future = null;
     if (f && !f.settled) f.reject(new BuildCancelled());
@@ -360,7 +367,11 @@ export function readAsync<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
   return controllerOf(store, p).readFuture();
 }
 
-/** Builds the provider again (keeping its value while loading); disposes it when nothing watches a disposable one. */
+/**
+ * Builds the provider again (keeping its value while loading) when something
+ * watches it. Unwatched, a disposable one is disposed and a kept one builds
+ * again when it is next watched or read.
+ */
 export function invalidateAsync<T>(store: AppStore, p: AsyncProvider<T>): void {
   controllers
     .get(store)

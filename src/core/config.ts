@@ -10,6 +10,8 @@ export const config = {
   apiBaseUrl: setting(env.VITE_API_BASE_URL, 'https://api.zorvane.app'),
   /** Share links and legal pages. */
   publicSiteUrl: setting(env.VITE_PUBLIC_SITE_URL, 'https://zorvane.app'),
+  /** Ends the UID of an exported calendar entry: an at sign and a domain of ours. */
+  icsUidDomainSuffix: setting(env.VITE_ICS_UID_DOMAIN_SUFFIX, '@zorvane.app'),
   /** Opened by "Update Now". */
   storeListingUrl: setting(env.VITE_STORE_LISTING_URL, 'https://play.google.com/store/apps/details?id=app.zorvane'),
   googleServerClientId: setting(env.VITE_GOOGLE_SERVER_CLIENT_ID, ''),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FormatException, parseIsoDateTime, parseStrictInt, tryParseDateTime } from './parse';
+import { FormatException, parseIsoDateTime, parseStrictBigInt, parseStrictInt, tryParseDateTime } from './parse';
 
 describe('parseStrictInt', () => {
   it.each([
@@ -18,6 +18,24 @@ describe('parseStrictInt', () => {
     ['99999999999999999999', null],
   ])('%j gives %s', (text, value) => {
     expect(parseStrictInt(text)).toBe(value);
+  });
+});
+
+describe('parseStrictBigInt', () => {
+  it.each([
+    ['42', 42n],
+    ['-7', -7n],
+    ['+3', 3n],
+    [' 12 ', 12n],
+    ['9007199254740993', 9007199254740993n],
+    ['99999999999999999999', 99999999999999999999n],
+    ['12abc', null],
+    ['', null],
+    ['1.5', null],
+    ['1e30', null],
+    ['0x10', null],
+  ])('%j gives %s', (text, value) => {
+    expect(parseStrictBigInt(text)).toBe(value);
   });
 });
 

@@ -20,6 +20,12 @@ export function parseStrictInt(text: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** The same whole numbers of any size, exactly: beyond 2^53 a number would round. */
+export function parseStrictBigInt(text: string): bigint | null {
+  const t = text.trim();
+  return INT_RE.test(t) ? BigInt(t) : null;
+}
+
 // Date, optional time (with optional fraction), optional zone; "T" or a space between.
 const ISO_RE = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?[ ]?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 

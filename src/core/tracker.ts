@@ -1,7 +1,7 @@
 // Usage events, collected in memory and sent in batches. The default tracker
 // records nothing; start-up installs the batching tracker.
 import { appBuildNumber } from './appVersion';
-import { AppLifecycleState, type LifecycleSource } from './lifecycle';
+import { AppLifecycleState, type LifecycleSource } from './platform';
 import { overridable } from './store';
 
 export interface UsageTrackOptions {

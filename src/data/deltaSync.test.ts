@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAsync } from '@/core/async';
 import { AppPrefs, prefsProvider } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
@@ -252,6 +253,23 @@ describe('syncAndRefreshMonths', () => {
     // 2027-05 is 14 months ahead: stored, not rebuilt.
     expect(builds()).toEqual({ 'events:2026-02': 1, 'cachedAt:2026-02': 1, 'hero:2026-02': 1, 'cachedAt:2026-03': 1 });
     expect(months.refreshMonth).toHaveBeenCalledWith(store, '2026-03');
+  });
+
+  it('a visited month off screen builds again when next watched, not during the sync', async () => {
+    setup({ events: [rawEvent('a', '2026-04-20T12:30:00Z')], since: '2026-03-15T12:00:05.000Z' });
+    // Visited (prefetched) earlier, shown by no view now.
+    for (const family of Object.values(months.providers)) await readAsync(store, family('2026-04'));
+    await queries.storeSinceCursor(db, NOW - 60_000);
+    await settle();
+    months.builds.clear();
+
+    expect(await syncAndRefreshMonths(store, '2026-03')).toBe(1);
+    await settle();
+    expect(builds()).toEqual({ 'cachedAt:2026-03': 1 });
+
+    for (const family of Object.values(months.providers)) store.sub(family('2026-04'), () => undefined);
+    await settle();
+    expect(builds()).toEqual({ 'cachedAt:2026-03': 1, 'events:2026-04': 1, 'cachedAt:2026-04': 1, 'hero:2026-04': 1 });
   });
 
   it('does not refresh the current month again when the delta changed it', async () => {

@@ -3,22 +3,21 @@
 // rebuild. `syncAndRefreshMonths` is the one entry point of the resume,
 // pull-to-refresh and push triggers.
 import { invalidateAsync } from '@/core/async';
+import { isJsonObject, type JsonObject } from '@/core/json';
 import { FormatException, parseIsoDateTime } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { displayTodayProvider, nowProvider } from '@/core/time';
-import { languageCodeProvider } from '@/l10n/language';
+import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
 import { applyDeltaChanges, selectSinceCursor, storeSinceCursor } from '@/data/db/queries';
 import type { MarketEvent } from '@/data/event/model';
-import { isJsonObject as isObject, jsonTypeName, readEventRows } from '@/data/event/rows';
+import { jsonTypeName, readEventRows } from '@/data/event/rows';
 import { isMonthInSyncWindow } from './monthKey';
 import { monthCachedAtProvider, monthEventsProvider, monthHeroMapProvider, refreshMonth } from './monthEvents';
 
 export { isMonthInSyncWindow, monthKeyOf } from './monthKey';
-
-type JsonObject = Record<string, unknown>;
 
 export interface DeltaFetchResult {
   readonly events: readonly MarketEvent[];
@@ -50,7 +49,7 @@ export function cursorText(instant: number): string {
 
 /** Reads a delta answer; rows that are not events are logged and skipped, anything else malformed fails it. */
 export function readDeltaAnswer(body: unknown): DeltaFetchResult {
-  if (!isObject(body)) throw new FormatException(`delta answer is not an object: ${jsonTypeName(body)}`);
+  if (!isJsonObject(body)) throw new FormatException(`delta answer is not an object: ${jsonTypeName(body)}`);
   const rows = body.events;
   if (!Array.isArray(rows)) throw new FormatException(`delta "events" is not a list: ${jsonTypeName(rows)}`);
   const { events, raw } = readEventRows(rows, 'EV-3');

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAsync } from '@/core/async';
 import { config } from '@/core/config';
 import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
@@ -10,7 +11,7 @@ import { NotFoundException, carriedApiException } from '@/data/api/errors';
 import { appDatabaseProvider, createAppDatabase, type AppDatabase } from '@/data/db/database';
 import { openNodeDatabase } from '@/data/db/node';
 import { selectCachedDetail, selectDetailEtag, storeEventDetail } from '@/data/db/queries';
-import { EV2_MESSAGE, eventDetailProvider, refreshEventDetail } from './eventDetail';
+import { EV2_MESSAGE, EventDetailRepository, eventDetailProvider, refreshEventDetail } from './eventDetail';
 
 const API = config.apiBaseUrl;
 const NOW = Date.UTC(2026, 2, 10, 12);
@@ -59,6 +60,11 @@ beforeEach(() => {
   seen = [];
   gate = null;
   always304 = false;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  server.resetHandlers();
 });
 
 function makeStore(db: AppDatabase = openNodeDatabase()): { store: AppStore; db: AppDatabase } {
@@ -181,5 +187,46 @@ describe('event detail notifier', () => {
     const { store } = makeStore(createAppDatabase(() => Promise.reject(new Error('cannot open'))));
     const w = watch(store);
     await vi.waitFor(() => expect(w.title()).toBe('fresh'));
+  });
+
+  it("a left page's revalidation answering after the next visit's own does not overwrite what that one stored and shows", async () => {
+    const { store, db } = makeStore();
+    await storeEventDetail(db, '"t1"', NOW, 'e1', 'en', detail('e1', 'cached'));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const script = [
+      { wait: held, title: 'first', tag: '"a1"' },
+      { wait: Promise.resolve(), title: 'second', tag: '"a2"' },
+    ];
+    server.use(
+      http.get(`${API}/v1/events/:id`, async () => {
+        const next = script.shift()!;
+        await next.wait;
+        return HttpResponse.json(detail('e1', next.title), { headers: { etag: next.tag } });
+      }),
+    );
+    const loads = vi.spyOn(EventDetailRepository.prototype, 'loadEventDetail');
+    const first = watch(store);
+    await vi.waitFor(() => expect(script).toHaveLength(1));
+    first.unsub();
+    await vi.waitFor(() => expect(getAsync(store, eventDetailProvider('e1')).hasValue).toBe(false)); // disposed
+    const again = watch(store);
+    await vi.waitFor(() => expect(again.title()).toBe('second'));
+    release();
+    await Promise.allSettled(loads.mock.results.map((r) => r.value));
+    expect(again.title()).toBe('second');
+    expect((await selectCachedDetail(db, 'e1', 'en'))?.titleLocal).toBe('second');
+    expect(await selectDetailEtag(db, 'e1', 'en')).toBe('"a2"');
+  });
+
+  it('a store that fails on a working cache reaches the refresh and leaves the event', async () => {
+    const { store, db } = makeStore();
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.title()).toBe('fresh'));
+    await sql`CREATE TRIGGER no_store BEFORE UPDATE ON event_details BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db);
+    answers.en = { body: detail('e1', 'newer'), tag: '"t3"' };
+    await expect(refreshEventDetail(store, 'e1')).rejects.toThrow('disk full');
+    expect(w.title()).toBe('fresh');
+    expect(await selectDetailEtag(db, 'e1', 'en')).toBe('"t2"');
   });
 });

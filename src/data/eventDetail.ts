@@ -1,19 +1,18 @@
 // The full record of one event: the cached detail at once, then revalidated
 // with its entity tag. The notifier goes when no page watches it.
 import { StateError } from '@/core/errors';
-import { asyncFamily, setAsyncData, type BuildContext } from '@/core/async';
+import { asyncFamily, type BuildContext } from '@/core/async';
 import { FormatException } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
-import { languageCodeProvider } from '@/l10n/language';
+import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
-import { CachedLoader } from './cachedLoad';
+import { buildCacheFirst, CachedLoader, refreshCacheFirst, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
 import { selectCachedDetail, selectDetailEtag, storeEventDetail } from '@/data/db/queries';
 import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
-
-type JsonObject = Record<string, unknown>;
+import { isJsonObject, responseHeaderText, type JsonObject } from '@/core/json';
 
 export interface EventDetailFetchResult {
   readonly event: MarketEvent | null;
@@ -27,22 +26,18 @@ export { StateError };
 
 export const EV2_MESSAGE = 'EV-2 304 但无缓存（不应发生）';
 
-function headerText(headers: unknown, name: string): string | null {
-  const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
-  const v = typeof h?.get === 'function' ? h.get(name) : h?.[name];
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
 /** GET "/v1/events/<id>"; "If-None-Match" only with a tag. */
 export async function fetchEventDetail(api: EventsApi, id: string, etag: string | null): Promise<EventDetailFetchResult> {
   const response = await api.fetchEventDetail(id, etag);
   if (response.status === 304) return { event: null, raw: null, etag, notModified: true };
   const body: unknown = response.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  if (!isJsonObject(body)) {
     throw new FormatException('event detail is not an object');
   }
-  return { event: parseMarketEvent(body), raw: body as JsonObject, etag: headerText(response.headers, 'etag'), notModified: false };
+  return { event: parseMarketEvent(body), raw: body as JsonObject, etag: responseHeaderText(response.headers, 'etag'), notModified: false };
 }
+
+const cacheKey = (id: string, lang: string) => `${lang} ${id}`;
 
 export class EventDetailRepository {
   readonly api: EventsApi;
@@ -56,24 +51,29 @@ export class EventDetailRepository {
     this.now = now;
   }
 
-  readCachedEventDetail(id: string, lang: string): Promise<MarketEvent | null> {
-    return selectCachedDetail(this.db, id, lang);
+  /** The cached event; the read also tells the next load whether the stored tag may be sent. */
+  async readCachedEventDetail(id: string, lang: string): Promise<MarketEvent | null> {
+    const cached = await selectCachedDetail(this.db, id, lang);
+    // None with a stored tag means a payload that no longer reads.
+    this.loader.noteCacheRead(cacheKey(id, lang), cached != null);
+    return cached;
   }
 
-  /** The stored tag, but only while the stored payload still reads (else a 304 would keep it for good). */
-  private async usableTag(id: string, lang: string): Promise<string | null> {
-    const tag = await selectDetailEtag(this.db, id, lang);
-    if (tag == null) return null;
-    return (await selectCachedDetail(this.db, id, lang)) ? tag : null;
-  }
-
-  /** The event after storing it, or null for a 304. */
-  async loadEventDetail(id: string, lang: string): Promise<MarketEvent | null> {
-    const result = await this.loader.load({
-      usableTag: () => this.usableTag(id, lang),
-      fetch: (tag) => fetchEventDetail(this.api, id, tag),
-      store: (r) => storeEventDetail(this.db, r.etag, this.now(), id, lang, r.raw!),
-    });
+  /**
+   * The event after storing it, or null for a 304 (or for an answer that would not
+   * be shown and that a newer stored answer has overtaken).
+   */
+  async loadEventDetail(id: string, lang: string, shown?: Shown): Promise<MarketEvent | null> {
+    const result = await this.loader.load(
+      cacheKey(id, lang),
+      {
+        storedTag: () => selectDetailEtag(this.db, id, lang),
+        cacheReadable: async () => (await selectCachedDetail(this.db, id, lang)) != null,
+        fetch: (tag) => fetchEventDetail(this.api, id, tag),
+        store: (r) => storeEventDetail(this.db, r.etag, this.now(), id, lang, r.raw!),
+      },
+      shown,
+    );
     return result ? result.event : null;
   }
 }
@@ -86,26 +86,15 @@ export const eventDetailRepositoryProvider = provider(
 async function buildEventDetail(id: string, ctx: BuildContext<MarketEvent>): Promise<MarketEvent> {
   const repo = ctx.watch(eventDetailRepositoryProvider);
   const lang = ctx.watch(languageCodeProvider);
-  let cached: MarketEvent | null = null;
-  try {
-    cached = await repo.readCachedEventDetail(id, lang);
-  } catch {
-    cached = null;
-  }
-  if (cached) {
-    ctx.publish(cached);
-    // After the page has gone (or a newer build began) the answer is stored, not shown.
-    repo.loadEventDetail(id, lang).then(
-      (event) => {
-        if (event && ctx.isCurrent()) setAsyncData(ctx.store, eventDetailProvider(id), event);
-      },
-      () => undefined,
-    );
-    return cached;
-  }
-  const loaded = await repo.loadEventDetail(id, lang);
-  if (!loaded) throw new StateError(EV2_MESSAGE);
-  return loaded;
+  return buildCacheFirst(
+    ctx,
+    eventDetailProvider(id),
+    { readCached: () => repo.readCachedEventDetail(id, lang), load: (shown) => repo.loadEventDetail(id, lang, shown) },
+    // A 304 while nothing readable is cached should not occur.
+    () => {
+      throw new StateError(EV2_MESSAGE);
+    },
+  );
 }
 
 export const eventDetailProvider = asyncFamily<string, MarketEvent>(buildEventDetail, {
@@ -117,6 +106,6 @@ export const eventDetailProvider = asyncFamily<string, MarketEvent>(buildEventDe
 export async function refreshEventDetail(store: AppStore, id: string): Promise<void> {
   const repo = store.get(eventDetailRepositoryProvider);
   const lang = store.get(languageCodeProvider);
-  const event = await repo.loadEventDetail(id, lang);
-  if (event && store.get(languageCodeProvider) === lang) setAsyncData(store, eventDetailProvider(id), event);
+  const stillShown = () => store.get(languageCodeProvider) === lang;
+  await refreshCacheFirst(store, eventDetailProvider(id), (shown) => repo.loadEventDetail(id, lang, shown), stillShown);
 }

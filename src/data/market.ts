@@ -7,6 +7,7 @@ import { clockProvider } from '@/core/time';
 import { eventsApiProvider, type EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider } from '@/data/db/database';
 import { replaceMarketHolidays, selectMarketHolidays, type MarketCalendar, type MarketHoliday } from '@/data/db/queries';
+import { isJsonObject, type JsonObject } from '@/core/json';
 
 export type { MarketCalendar, MarketHoliday } from '@/data/db/queries';
 
@@ -18,27 +19,21 @@ export interface MarketQuote {
   readonly updatedAt: number;
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function list(body: unknown, key: string, what: string): unknown[] {
-  if (!isObject(body)) throw new FormatException(`${what} answer is not an object`);
+  if (!isJsonObject(body)) throw new FormatException(`${what} answer is not an object`);
   const v = body[key];
   if (v == null) return [];
   if (!Array.isArray(v)) throw new FormatException(`${what} "${key}" is not a list`);
   return v;
 }
 
-function text(o: Json, key: string, what: string): string {
+function text(o: JsonObject, key: string, what: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is required text`);
   return v;
 }
 
-function optionalText(o: Json, key: string, what: string): string | null {
+function optionalText(o: JsonObject, key: string, what: string): string | null {
   const v = o[key];
   if (v == null) return null;
   if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is not text`);
@@ -57,7 +52,7 @@ export function earlyCloseMinutes(value: string | null): number | null {
 
 export function readMarketCalendar(body: unknown): MarketHoliday[] {
   return list(body, 'holidays', 'calendar').map((row) => {
-    if (!isObject(row)) throw new FormatException('holiday is not an object');
+    if (!isJsonObject(row)) throw new FormatException('holiday is not an object');
     const earlyCloseMin = earlyCloseMinutes(optionalText(row, 'early_close_et', 'holiday'));
     const date = text(row, 'date', 'holiday');
     const name = optionalText(row, 'name', 'holiday');
@@ -67,7 +62,7 @@ export function readMarketCalendar(body: unknown): MarketHoliday[] {
 
 export function readMarketQuotes(body: unknown): MarketQuote[] {
   return list(body, 'quotes', 'quotes').map((row) => {
-    if (!isObject(row)) throw new FormatException('quote is not an object');
+    if (!isJsonObject(row)) throw new FormatException('quote is not an object');
     const label = text(row, 'label', 'quote');
     const priceDisplay = text(row, 'price_display', 'quote');
     const changeDisplay = text(row, 'change_display', 'quote');

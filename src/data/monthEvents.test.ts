@@ -1,17 +1,25 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAsync, type AsyncValue } from '@/core/async';
+import { sql } from 'kysely';
+import { getAsync, invalidateAsync, type AsyncValue } from '@/core/async';
 import { config } from '@/core/config';
 import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 import { appDatabaseProvider, createAppDatabase, type AppDatabase } from '@/data/db/database';
-import { openNodeDatabase } from '@/data/db/node';
+import { nodeSqliteEngine, openNodeDatabase } from '@/data/db/node';
 import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
 import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
-import { monthCachedAtProvider, monthEventsProvider, monthHeroMapProvider, refreshMonth, trackedSetKey } from './monthEvents';
-import { trackingProvider } from './tracking';
+import {
+  MonthEventsRepository,
+  monthCachedAtProvider,
+  monthEventsProvider,
+  monthHeroMapProvider,
+  refreshMonth,
+  trackedSetKey,
+} from './monthEvents';
+import { toggleSymbol, trackingProvider } from './tracking';
 
 const API = config.apiBaseUrl;
 const NOW = Date.UTC(2026, 2, 10, 12);
@@ -71,7 +79,10 @@ beforeEach(() => {
   gate = null;
   seen = [];
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  server.resetHandlers();
+});
 
 function makeStore(db: AppDatabase = openNodeDatabase()): { store: AppStore; db: AppDatabase } {
   const store = createAppStore({
@@ -261,6 +272,232 @@ describe('month notifier', () => {
     store.set(trackingProvider, { symbols: new Set(['NVDA']), packs: new Set<string>(), loaded: true });
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1].ifNoneMatch).toBe('"en1"');
+  });
+});
+
+describe('months and tracking changes', () => {
+  afterEach(() => server.resetHandlers());
+
+  // A server whose month page lists one row per tracked symbol, tagged by its
+  // tracked set; the first change is held until released, `refused` symbols fail.
+  function trackingServer(refused: string[] = []) {
+    const tracked = ['AAPL'];
+    let changesTaken = 0;
+    let putArrived = false;
+    const monthAsks: number[] = [];
+    let releasePut: () => void = () => undefined;
+    let putHeld: Promise<void> | null = new Promise<void>((r) => (releasePut = r));
+    server.use(
+      http.get(`${API}/v1/tracking`, () => HttpResponse.json({ symbols: tracked, packs: [] })),
+      http.put(`${API}/v1/tracking/symbols/:symbol`, async ({ params }) => {
+        putArrived = true;
+        if (putHeld) await putHeld;
+        putHeld = null;
+        const symbol = String(params.symbol);
+        if (refused.includes(symbol)) return HttpResponse.json({ error: { code: 'x', message: 'no' } }, { status: 500 });
+        tracked.push(symbol);
+        changesTaken += 1;
+        return HttpResponse.json({ symbols: tracked, packs: [] });
+      }),
+      http.get(`${API}/v1/events`, ({ request }) => {
+        // How many changes the server had taken when the month was asked for.
+        monthAsks.push(changesTaken);
+        const tag = `"${tracked.join(',')}"`;
+        if (request.headers.get('if-none-match') === tag) return new HttpResponse(null, { status: 304, headers: { etag: tag } });
+        return HttpResponse.json({ events: tracked.map((t) => row(`t-${t}`)) }, { headers: { etag: tag } });
+      }),
+    );
+    return { monthAsks, putArrived: () => putArrived, release: () => releasePut() };
+  }
+
+  /** A signed-in store watching the month, once the tracked sets and the month have loaded. */
+  async function signedInMonth() {
+    const me = JSON.stringify({ user_id: 'u1', alerts: { macro_core: true, sector_data: true, tracked_company: true } });
+    const store = createAppStore({
+      overrides: [
+        overrideWithValue(prefsProvider, AppPrefs.inMemory({ app_locale: 'en', auth_token: 't', auth_me: me })),
+        overrideWithValue(appDatabaseProvider, openNodeDatabase()),
+        overrideWithValue(nowProvider, () => NOW),
+      ],
+    });
+    store.sub(trackingProvider, () => undefined);
+    const w = watch(store);
+    await vi.waitFor(() => expect(store.get(trackingProvider).loaded).toBe(true));
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:t-AAPL']));
+    await settle();
+    return { store, w };
+  }
+
+  it('two quick changes: the month loads again once per change the server has taken, and ends on the new sets', async () => {
+    const backend = trackingServer();
+    const { store, w } = await signedInMonth();
+    const before = backend.monthAsks.length;
+
+    const changes = Promise.all([toggleSymbol(store, 'NVDA'), toggleSymbol(store, 'TSLA')]);
+    // Both show at once; the month does not follow what the server has not taken.
+    expect([...store.get(trackingProvider).symbols].sort()).toEqual(['AAPL', 'NVDA', 'TSLA']);
+    expect(w.state().isLoading).toBe(false);
+    await vi.waitFor(() => expect(backend.putArrived()).toBe(true));
+    await settle();
+    backend.release();
+    await changes;
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:t-AAPL', 'en:t-NVDA', 'en:t-TSLA']));
+    // Never asked before the server had taken a change; one ask per change taken.
+    expect(backend.monthAsks.slice(before)).toHaveLength(2);
+    expect(backend.monthAsks.slice(before).every((taken) => taken >= 1)).toBe(true);
+  });
+
+  it('a failed change and its rollback load nothing; the next change taken does', async () => {
+    const backend = trackingServer(['NVDA']);
+    const { store, w } = await signedInMonth();
+    const before = backend.monthAsks.length;
+    const failed = toggleSymbol(store, 'NVDA');
+    expect(w.state().isLoading).toBe(false);
+    backend.release();
+    await expect(failed).rejects.toThrow();
+    expect(w.state().isLoading).toBe(false);
+
+    await toggleSymbol(store, 'MSFT');
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:t-AAPL', 'en:t-MSFT']));
+    expect(backend.monthAsks.slice(before)).toEqual([1]);
+  });
+});
+
+/** Waits until every month load started so far has ended (stored or failed). */
+function recordLoads() {
+  const spy = vi.spyOn(MonthEventsRepository.prototype, 'loadMonth');
+  return { spy, ended: () => Promise.allSettled(spy.mock.results.map((r) => r.value)) };
+}
+
+describe('two loads of one month', () => {
+  // The first request waits until released, the second answers at once.
+  function scriptTwoAnswers() {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const script = [
+      { wait: held, title: 'first', tag: '"t1"' },
+      { wait: Promise.resolve(), title: 'second', tag: '"t2"' },
+    ];
+    server.use(
+      http.get(`${API}/v1/events`, async () => {
+        const next = script.shift()!;
+        await next.wait;
+        return HttpResponse.json({ events: [row(next.title)] }, { headers: { etag: next.tag } });
+      }),
+    );
+    return { release, requested: () => 2 - script.length };
+  }
+
+  it.each([
+    ['the delta sync rebuilds the month', (store: AppStore) => invalidateAsync(store, monthEventsProvider(MONTH)), 'second', '"t2"'],
+    [
+      'a newly tracked symbol rebuilds it',
+      (store: AppStore) => store.set(trackingProvider, { symbols: new Set(['NVDA']), packs: new Set<string>(), loaded: true }),
+      'second',
+      '"t2"',
+    ],
+    // Both belong to the shown build: each is shown when it ends, the later one last.
+    ['a refresh of the same build', (store: AppStore) => void refreshMonth(store, MONTH), 'first', '"t1"'],
+  ])('the revalidation answers last after %s: the cache ends with what the screen shows', async (_n, second, shown, tag) => {
+    const { store, db } = makeStore();
+    await seed(db, 'en', [row('old')], '"en0"');
+    const answers = scriptTwoAnswers();
+    const loads = recordLoads();
+    const w = watch(store);
+    await vi.waitFor(() => expect(answers.requested()).toBe(1));
+    second(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:second']));
+    answers.release();
+    await loads.ended();
+    expect(w.ids()).toEqual([`en:${shown}`]);
+    expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.titleLocal)).toEqual([`en:${shown}`]);
+    expect(await selectMonthEtag(db, MONTH, 'en')).toBe(tag);
+  });
+});
+
+describe('the cached month and its tag', () => {
+  /** A node database that records the SQL of every single statement. */
+  function recordingDatabase() {
+    const statements: string[] = [];
+    const db = createAppDatabase(async () => {
+      const engine = nodeSqliteEngine();
+      return {
+        ...engine,
+        execute: (s) => {
+          statements.push(s.sql);
+          return engine.execute(s);
+        },
+      };
+    });
+    const rowReads = () => statements.filter((q) => /^select\b/i.test(q) && q.includes('"event_rows"'));
+    return { db, statements, rowReads };
+  }
+
+  it('a build reads the cached rows once, for what it shows and for the tag; a refresh after it reads none', async () => {
+    const rec = recordingDatabase();
+    const { store, db } = makeStore(rec.db);
+    await seed(db, 'en', [row('a'), row('b')], '"en1"');
+    rec.statements.length = 0;
+    const loads = recordLoads();
+    const w = watch(store);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await loads.ended();
+    expect(seen[0].ifNoneMatch).toBe('"en1"');
+    expect(w.ids()).toEqual(['en:a', 'en:b']);
+    expect(rec.rowReads()).toHaveLength(1);
+
+    rec.statements.length = 0;
+    await refreshMonth(store, MONTH);
+    expect(seen[1].ifNoneMatch).toBe('"en1"');
+    expect(rec.rowReads()).toEqual([]);
+  });
+
+  it.each([
+    ['after a build whose revalidation failed', true],
+    ['of a month never built', false],
+  ])('a refresh %s sends no tag while a cached row does not read', async (_n, built) => {
+    const { store, db } = makeStore();
+    await seed(db, 'en', [row('a'), row('bad')], '"en1"');
+    await db.updateTable('event_rows').set({ payload: '{"id":"bad"}' }).where('id', '=', 'bad').execute();
+    if (built) {
+      failWith = 'network';
+      const loads = recordLoads();
+      const w = watch(store);
+      await vi.waitFor(() => expect(w.ids()).toEqual(['en:a']));
+      await loads.ended();
+      failWith = null;
+    }
+    seen = [];
+    await refreshMonth(store, MONTH);
+    expect(seen).toEqual([{ lang: 'en', ifNoneMatch: null }]);
+    expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a store that fails while the cache works', () => {
+  // Inserts fail while reads work: the cache opens, but storing does not.
+  async function failStoring(db: AppDatabase) {
+    await sql`CREATE TRIGGER no_store BEFORE INSERT ON month_pages BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db);
+  }
+
+  it('reaches refreshMonth and leaves the state and the page', async () => {
+    const { store, db } = makeStore();
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await failStoring(db);
+    pages.en = { events: [row('z')], tag: '"en2"' };
+    await expect(refreshMonth(store, MONTH)).rejects.toThrow('disk full');
+    expect(w.state()).toMatchObject({ hasError: false });
+    expect(w.ids()).toEqual(['en:a', 'en:b']);
+    expect(await selectMonthEtag(db, MONTH, 'en')).toBe('"en1"');
+  });
+
+  it('with nothing cached, is the error state of the build', async () => {
+    const { store, db } = makeStore();
+    await failStoring(db);
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.state().hasError).toBe(true));
+    expect(String(w.state().error)).toContain('disk full');
   });
 });
 

@@ -1,21 +1,20 @@
 // One month of events: cached rows at once, then revalidated with the page's
 // entity tag. The notifier of a month key lives as long as the store.
 import { atom } from 'jotai';
-import { asyncFamily, setAsyncData, type BuildContext } from '@/core/async';
+import { asyncFamily, type BuildContext } from '@/core/async';
 import { FormatException } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
-import { trackingProvider, type TrackingState } from './tracking';
-import { languageCodeProvider } from '@/l10n/language';
+import { settledTrackingProvider, type TrackingState } from './tracking';
+import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
-import { CachedLoader } from './cachedLoad';
+import { buildCacheFirst, CachedLoader, refreshCacheFirst, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
-import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
+import { readMonthCache, selectMonthEtag, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
 import type { MarketEvent } from '@/data/event/model';
-import { isJsonObject as isObject, jsonTypeName, readEventRows } from '@/data/event/rows';
-
-type JsonObject = Record<string, unknown>;
+import { jsonTypeName, readEventRows } from '@/data/event/rows';
+import { isJsonObject as isObject, responseHeaderText, type JsonObject } from '@/core/json';
 
 export interface MonthFetchResult {
   readonly events: readonly MarketEvent[];
@@ -24,12 +23,6 @@ export interface MonthFetchResult {
   readonly etag: string | null;
   readonly notModified: boolean;
   readonly heroMap: Readonly<Record<string, string>>;
-}
-
-function headerText(headers: unknown, name: string): string | null {
-  const h = headers as { get?: (n: string) => unknown } & Record<string, unknown>;
-  const v = typeof h?.get === 'function' ? h.get(name) : h?.[name];
-  return typeof v === 'string' && v !== '' ? v : null;
 }
 
 /** Reads a 200 month page; bad rows are logged and skipped, anything else malformed fails it. */
@@ -54,8 +47,10 @@ export function readMonthPage(body: unknown, etag: string | null): MonthFetchRes
 export async function fetchMonthEvents(api: EventsApi, month: string, etag: string | null): Promise<MonthFetchResult> {
   const response = await api.fetchMonthEvents(month, etag);
   if (response.status === 304) return { events: [], raw: [], etag, notModified: true, heroMap: {} };
-  return readMonthPage(response.data, headerText(response.headers, 'etag'));
+  return readMonthPage(response.data, responseHeaderText(response.headers, 'etag'));
 }
+
+const cacheKey = (month: string, lang: string) => `${month} ${lang}`;
 
 export class MonthEventsRepository {
   readonly api: EventsApi;
@@ -69,34 +64,28 @@ export class MonthEventsRepository {
     this.now = now;
   }
 
-  readCachedMonth(month: string, lang: string): Promise<MarketEvent[]> {
-    return selectMonthEvents(this.db, month, lang);
+  /** The cached events; the read also tells the next load whether the stored tag may be sent. */
+  async readCachedMonth(month: string, lang: string): Promise<MarketEvent[]> {
+    const { events, unreadable } = await readMonthCache(this.db, month, lang);
+    this.loader.noteCacheRead(cacheKey(month, lang), unreadable === 0);
+    return events;
   }
 
   /**
-   * The stored tag, but only while every cached row of the month still reads:
-   * otherwise a 304 would keep the unreadable rows for good.
+   * The month's events after storing them, or null for a 304 (or for an answer that
+   * would not be shown and that a newer stored answer has overtaken).
    */
-  private async usableTag(month: string, lang: string): Promise<string | null> {
-    const tag = await selectMonthEtag(this.db, month, lang);
-    if (tag == null) return null;
-    const stored = await this.db
-      .selectFrom('event_rows')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('month', '=', month)
-      .where('lang', '=', lang)
-      .executeTakeFirst();
-    const readable = await selectMonthEvents(this.db, month, lang);
-    return Number(stored?.n ?? 0) === readable.length ? tag : null;
-  }
-
-  /** The month's events after storing them, or null for a 304. */
-  async loadMonth(month: string, lang: string): Promise<MarketEvent[] | null> {
-    const result = await this.loader.load({
-      usableTag: () => this.usableTag(month, lang),
-      fetch: (tag) => fetchMonthEvents(this.api, month, tag),
-      store: (r) => storeMonthPage(this.db, r.etag, r.events, this.now(), r.heroMap, lang, month, r.raw),
-    });
+  async loadMonth(month: string, lang: string, shown?: Shown): Promise<MarketEvent[] | null> {
+    const result = await this.loader.load(
+      cacheKey(month, lang),
+      {
+        storedTag: () => selectMonthEtag(this.db, month, lang),
+        cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
+        fetch: (tag) => fetchMonthEvents(this.api, month, tag),
+        store: (r) => storeMonthPage(this.db, r.etag, r.events, this.now(), r.heroMap, lang, month, r.raw),
+      },
+      shown,
+    );
     return result ? [...result.events] : null;
   }
 }
@@ -112,35 +101,30 @@ export function trackedSetKey(state: TrackingState): string {
   return `${sorted(state.symbols)}|${sorted(state.packs)}`;
 }
 
-/** Notifies only when the key changes, not on every tracking state. */
-export const trackedSetKeyProvider = atom((get) => trackedSetKey(get(trackingProvider)));
-
-async function cachedOrEmpty(repo: MonthEventsRepository, month: string, lang: string): Promise<MarketEvent[]> {
-  try {
-    return await repo.readCachedMonth(month, lang);
-  } catch {
-    return [];
-  }
-}
+/**
+ * Notifies only when the key changes, not on every tracking state. It follows the
+ * sets the server has taken: a page asked for during an optimistic step would
+ * still be the old one, and the answer confirming it would change nothing.
+ */
+export const trackedSetKeyProvider = atom((get) => trackedSetKey(get(settledTrackingProvider)));
 
 async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>): Promise<MarketEvent[]> {
   const repo = ctx.watch(monthEventsRepositoryProvider);
   const lang = ctx.watch(languageCodeProvider);
   ctx.watch(trackedSetKeyProvider);
-  const cached = await cachedOrEmpty(repo, month, lang);
-  if (cached.length > 0) {
-    ctx.publish(cached);
-    // A superseded build still stores what it loaded (the language key is its
-    // own), but must not publish over the newer build.
-    repo.loadMonth(month, lang).then(
-      (events) => {
-        if (events && ctx.isCurrent()) setAsyncData(ctx.store, monthEventsProvider(month), events);
+  return buildCacheFirst(
+    ctx,
+    monthEventsProvider(month),
+    {
+      // A month without cached rows waits for the network.
+      readCached: async () => {
+        const cached = await repo.readCachedMonth(month, lang);
+        return cached.length > 0 ? cached : null;
       },
-      () => undefined,
-    );
-    return cached;
-  }
-  return (await repo.loadMonth(month, lang)) ?? [];
+      load: (shown) => repo.loadMonth(month, lang, shown),
+    },
+    () => [],
+  );
 }
 
 export const monthEventsProvider = asyncFamily<string, MarketEvent[]>(buildMonthEvents, { debugLabel: 'monthEventsProvider' });
@@ -150,11 +134,9 @@ export async function refreshMonth(store: AppStore, month: string): Promise<void
   const repo = store.get(monthEventsRepositoryProvider);
   const lang = store.get(languageCodeProvider);
   const tracked = store.get(trackedSetKeyProvider);
-  const events = await repo.loadMonth(month, lang);
-  // An answer for a language or tracked sets the user has since left is stored, not shown.
-  if (events && store.get(languageCodeProvider) === lang && store.get(trackedSetKeyProvider) === tracked) {
-    setAsyncData(store, monthEventsProvider(month), events);
-  }
+  // An answer for a language or tracked sets the user has since left is not shown.
+  const stillShown = () => store.get(languageCodeProvider) === lang && store.get(trackedSetKeyProvider) === tracked;
+  await refreshCacheFirst(store, monthEventsProvider(month), (shown) => repo.loadMonth(month, lang, shown), stillShown);
 }
 
 /** The cached page's hero map; read once per build (storing a page does not rebuild it). */

@@ -11,7 +11,10 @@ import {
   parseUserProfile,
   replaceToken,
   restoreSession,
+  sessionGenerationProvider,
   sessionProvider,
+  signedIn,
+  type SignedIn,
   signedInUserProvider,
   storeSession,
 } from './session';
@@ -128,5 +131,31 @@ describe('session changes', () => {
     const store = createAppStore({ overrides: [overrideWithValue(prefsProvider, prefs)] });
     await expect(expireSession(store)).rejects.toThrow('disk full');
     expect(store.get(sessionProvider)).toBe(SignedOut);
+  });
+});
+
+describe('session generation', () => {
+  it.each([
+    ['a renewed token', (s: SignedIn) => [signedIn('t2', s.user)], 0],
+    ['changed alert settings', (s: SignedIn) => [signedIn(s.token, { ...s.user, alerts: { ...s.user.alerts, macroCore: false } })], 0],
+    ['the same state again', (s: SignedIn) => [s], 0],
+    ['a sign-out', () => [SignedOut], 1],
+    ['a sign-out and another sign-in', (s: SignedIn) => [SignedOut, signedIn('t2', s.user)], 2],
+    ['another sign-in in place of this one', (s: SignedIn) => [signedIn('t2', { ...s.user })], 1],
+  ])('%s moves it by %i', async (_name, steps, moved) => {
+    const { store } = await makeStore({ auth_token: 't', auth_me: JSON.stringify(userJson) });
+    const start = store.get(sessionProvider) as SignedIn;
+    const before = store.get(sessionGenerationProvider);
+    for (const next of steps(start)) store.set(sessionProvider, next);
+    expect(store.get(sessionGenerationProvider) - before).toBe(moved);
+  });
+
+  it('replaceToken and expireSession move it as a renewal and a sign-out', async () => {
+    const { store } = await makeStore({ auth_token: 't', auth_me: JSON.stringify(userJson) });
+    const before = store.get(sessionGenerationProvider);
+    replaceToken(store, 't2');
+    expect(store.get(sessionGenerationProvider)).toBe(before);
+    await expireSession(store);
+    expect(store.get(sessionGenerationProvider)).toBe(before + 1);
   });
 });

@@ -5,6 +5,7 @@ import { atomWithDefault } from 'jotai/utils';
 import { FormatException } from '@/core/parse';
 import { prefsProvider, readPrefs, type AppPrefs } from '@/core/prefs';
 import type { AppStore } from '@/core/store';
+import { isJsonObject, type JsonObject } from '@/core/json';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_ME_KEY = 'auth_me';
@@ -55,19 +56,13 @@ export function signedInUser(state: SessionState): UserProfile | null {
 
 // ---- readers
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function requireBool(o: Json, key: string): boolean {
+function requireBool(o: JsonObject, key: string): boolean {
   const v = o[key];
   if (typeof v !== 'boolean') throw new FormatException(`"${key}" missing or not a bool`);
   return v;
 }
 
-function optionalText(o: Json, key: string): string | null {
+function optionalText(o: JsonObject, key: string): string | null {
   const v = o[key];
   if (v == null) return null;
   if (typeof v !== 'string') throw new FormatException(`"${key}" not a text`);
@@ -75,7 +70,7 @@ function optionalText(o: Json, key: string): string | null {
 }
 
 export function parseAlertSettings(json: unknown): AlertSettings {
-  if (!isObject(json)) throw new FormatException('alert settings not an object');
+  if (!isJsonObject(json)) throw new FormatException('alert settings not an object');
   return {
     macroCore: requireBool(json, 'macro_core'),
     sectorData: requireBool(json, 'sector_data'),
@@ -88,9 +83,9 @@ export function alertSettingsToJson(a: AlertSettings): { macro_core: boolean; se
 }
 
 export function parseUserProfile(json: unknown): UserProfile {
-  if (!isObject(json)) throw new FormatException('user not an object');
+  if (!isJsonObject(json)) throw new FormatException('user not an object');
   if (typeof json.user_id !== 'string') throw new FormatException('"user_id" missing or not a text');
-  if (!isObject(json.alerts)) throw new FormatException('"alerts" missing or not an object');
+  if (!isJsonObject(json.alerts)) throw new FormatException('"alerts" missing or not an object');
   return {
     alerts: parseAlertSettings(json.alerts),
     email: optionalText(json, 'email'),
@@ -114,8 +109,40 @@ export function restoreSession(prefs: AppPrefs): SessionState {
   }
 }
 
+interface SessionSlot {
+  readonly state: SessionState;
+  /** Changes on sign-in and sign-out only. */
+  readonly generation: number;
+}
+
+/**
+ * Whether `next` begins another session than `previous`. Signing in or out does;
+ * within a signed-in session a renewed token keeps the user and changed alert
+ * settings keep the token, so a state that keeps neither is a new sign-in.
+ */
+export function startsNewSession(previous: SessionState, next: SessionState): boolean {
+  if (previous.kind !== next.kind) return true;
+  if (previous.kind === 'signedOut' || next.kind === 'signedOut') return false;
+  return previous.token !== next.token && previous.user !== next.user;
+}
+
+const sessionSlot = atomWithDefault<SessionSlot>((get) => ({ state: restoreSession(get(prefsProvider)), generation: 0 }));
+
 /** Built on first read from the stored session. */
-export const sessionProvider = atomWithDefault<SessionState>((get) => restoreSession(get(prefsProvider)));
+export const sessionProvider = atom(
+  (get): SessionState => get(sessionSlot).state,
+  (get, set, next: SessionState) => {
+    const slot = get(sessionSlot);
+    if (slot.state === next) return;
+    set(sessionSlot, { state: next, generation: slot.generation + (startsNewSession(slot.state, next) ? 1 : 0) });
+  },
+);
+
+/**
+ * The session a request belongs to: an answer to a request of an earlier session
+ * must neither renew nor end the current one.
+ */
+export const sessionGenerationProvider = atom((get) => get(sessionSlot).generation);
 
 export const isSignedInProvider = atom((get) => isSignedIn(get(sessionProvider)));
 
@@ -127,7 +154,7 @@ export function currentToken(store: AppStore): string | null {
 }
 
 /** Keeps the token, then the user object; the state is set by the sign-in flow. */
-export async function storeSession(store: AppStore, token: string, user: Json): Promise<void> {
+export async function storeSession(store: AppStore, token: string, user: JsonObject): Promise<void> {
   const prefs = readPrefs(store);
   await prefs.setString(AUTH_TOKEN_KEY, token);
   await prefs.setString(AUTH_ME_KEY, JSON.stringify(user));

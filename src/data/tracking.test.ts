@@ -5,6 +5,7 @@ import { getAsync } from '@/core/async';
 import { config } from '@/core/config';
 import { AppPrefs, prefsProvider } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { InvalidPathSegmentError } from '@/data/api/path';
 import { sessionProvider, SignedOut } from './session';
 import {
   isPackTracked,
@@ -12,6 +13,7 @@ import {
   parseTrackingOverview,
   parseTrackingSummary,
   reloadTracking,
+  settledTrackingProvider,
   togglePack,
   toggleSymbol,
   trackingOverviewProvider,
@@ -198,6 +200,46 @@ describe('tracking state', () => {
     await expect(bad).rejects.toThrow();
     await Promise.all([good, later]);
     expect(view(store)).toEqual({ symbols: ['AAPL', 'MSFT', 'NVDA'], packs: ['P_ENERGY', 'p_agri'], loaded: true });
+  });
+
+  it.each([
+    ['symbol', ''],
+    ['symbol', '.'],
+    ['pack', '..'],
+    ['pack', ''],
+  ] as const)('a %s id %j that cannot be a path segment is refused before it shows; the caller gets the error', async (kind, id) => {
+    const store = signedInStore();
+    await loaded(store);
+    const before = view(store);
+    const shown: unknown[] = [];
+    store.sub(trackingProvider, () => shown.push(view(store)));
+    await expect((kind === 'symbol' ? toggleSymbol : togglePack)(store, id)).rejects.toBeInstanceOf(InvalidPathSegmentError);
+    expect(shown).toEqual([]);
+    expect(view(store)).toEqual(before);
+    // Later changes still go out and settle.
+    await toggleSymbol(store, 'NVDA');
+    expect(view(store)).toEqual({ ...before, symbols: ['AAPL', 'NVDA'] });
+    expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /v1/tracking', 'PUT /v1/tracking/symbols/NVDA']);
+  });
+
+  it('the settled sets move when the server has taken a change, not on the optimistic step or a rollback', async () => {
+    const store = signedInStore();
+    await loaded(store);
+    const settled = () => [...store.get(settledTrackingProvider).symbols].sort();
+    const release = hold('PUT /v1/tracking/symbols/NVDA');
+    failing.add('PUT /v1/tracking/symbols/TSLA');
+    const taken = toggleSymbol(store, 'NVDA');
+    const refused = toggleSymbol(store, 'TSLA');
+    expect(view(store).symbols).toEqual(['AAPL', 'NVDA', 'TSLA']);
+    expect(settled()).toEqual(['AAPL']);
+    release();
+    await taken;
+    expect(settled()).toEqual(['AAPL', 'NVDA']);
+    await expect(refused).rejects.toThrow();
+    expect(settled()).toEqual(['AAPL', 'NVDA']);
+    lists.symbols.push('MSFT'); // tracked from another device
+    await reloadTracking(store);
+    expect(settled()).toEqual(['AAPL', 'MSFT', 'NVDA']);
   });
 
   it('a pack change keeps the symbol set object, so the overview does not fetch again', async () => {

@@ -7,6 +7,7 @@ import { FormatException, parseIsoDateTime } from '@/core/parse';
 import { storeAtom, type AppStore } from '@/core/store';
 import { packTrackingPath, symbolTrackingPath, trackingApiProvider } from '@/data/api/trackingApi';
 import { isSignedInProvider } from './session';
+import { isJsonObject, type JsonObject } from '@/core/json';
 
 export interface TrackingState {
   /** Upper-case tickers. */
@@ -29,13 +30,7 @@ export interface TrackedSymbolOverview {
   readonly nextTs?: number;
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function textList(body: Json, key: string): string[] {
+function textList(body: JsonObject, key: string): string[] {
   const v = body[key];
   if (v == null) return [];
   if (!Array.isArray(v) || !v.every((x): x is string => typeof x === 'string')) {
@@ -45,25 +40,25 @@ function textList(body: Json, key: string): string[] {
 }
 
 export function parseTrackingSummary(json: unknown): TrackingSummary {
-  if (!isObject(json)) throw new FormatException('tracking answer is not an object');
+  if (!isJsonObject(json)) throw new FormatException('tracking answer is not an object');
   return { symbols: textList(json, 'symbols'), packs: textList(json, 'packs') };
 }
 
-function optionalText(o: Json, key: string): string | undefined {
+function optionalText(o: JsonObject, key: string): string | undefined {
   const v = o[key];
   if (v == null) return undefined;
   if (typeof v !== 'string') throw new FormatException(`overview "${key}" is not text`);
   return v;
 }
 
-function requiredText(o: Json, key: string): string {
+function requiredText(o: JsonObject, key: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new FormatException(`overview "${key}" is required text`);
   return v;
 }
 
 export function parseTrackedSymbolOverview(json: unknown): TrackedSymbolOverview {
-  if (!isObject(json)) throw new FormatException('overview item is not an object');
+  if (!isJsonObject(json)) throw new FormatException('overview item is not an object');
   const ticker = requiredText(json, 'ticker');
   const name = requiredText(json, 'name');
   const nextLabel = optionalText(json, 'next_label');
@@ -75,7 +70,7 @@ export function parseTrackedSymbolOverview(json: unknown): TrackedSymbolOverview
 
 /** The overview answer keyed by ticker as sent; a later duplicate wins. */
 export function parseTrackingOverview(json: unknown): Map<string, TrackedSymbolOverview> {
-  if (!isObject(json)) throw new FormatException('overview answer is not an object');
+  if (!isJsonObject(json)) throw new FormatException('overview answer is not an object');
   const items = json.symbols;
   const out = new Map<string, TrackedSymbolOverview>();
   if (items == null) return out;
@@ -137,7 +132,8 @@ const periodAtom = atom<Period>((get) => {
   };
 });
 
-const published = atom<{ period: Period; state: TrackingState } | null>(null);
+// What the user sees, and the server's sets under it as they were at that moment.
+const published = atom<{ period: Period; state: TrackingState; settled: TrackingState } | null>(null);
 
 export const trackingProvider = atom(
   (get): TrackingState => {
@@ -153,9 +149,20 @@ export const trackingProvider = atom(
   (get, set, state: TrackingState) => {
     const period = get(periodAtom);
     period.base = state;
-    set(published, { period, state });
+    set(published, { period, state, settled: state });
   },
 );
+
+/**
+ * The sets as the server last answered them, without the changes still on their
+ * way: what server-side results such as the month pages follow. It moves once a
+ * change has been taken, never on an optimistic step or its rollback.
+ */
+export const settledTrackingProvider = atom((get): TrackingState => {
+  const period = get(periodAtom);
+  const p = get(published);
+  return p && p.period === period ? p.settled : period.initial;
+});
 
 function withChange(set: ReadonlySet<string>, id: string, add: boolean): Set<string> {
   const next = new Set(set);
@@ -176,7 +183,7 @@ function viewOf(period: Period): TrackingState {
 
 function publish(store: AppStore, period: Period, state: TrackingState): void {
   if (store.get(periodAtom) !== period) return;
-  store.set(published, { period, state });
+  store.set(published, { period, state, settled: period.base });
 }
 
 function stateOfSummary(s: TrackingSummary): TrackingState {
@@ -215,6 +222,8 @@ export async function reloadTracking(store: AppStore): Promise<void> {
 }
 
 async function change(store: AppStore, kind: Change['kind'], id: string): Promise<void> {
+  // An id that cannot be a path segment never shows: it could not go out, so it would stay pending for good.
+  const path = kind === 'symbol' ? symbolTrackingPath(id) : packTrackingPath(id);
   const period = store.get(periodAtom);
   // Decided from what the user sees, changes on their way included.
   const before = store.get(trackingProvider);
@@ -228,7 +237,6 @@ async function change(store: AppStore, kind: Change['kind'], id: string): Promis
   const run = period.tail.then(async () => {
     // A change of session dropped this change: it must not go out with another token.
     if (store.get(periodAtom) !== period) return;
-    const path = kind === 'symbol' ? symbolTrackingPath(id) : packTrackingPath(id);
     const api = store.get(trackingApiProvider);
     const seq = ++period.sent;
     try {

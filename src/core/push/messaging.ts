@@ -1,29 +1,19 @@
-// Which messaging this run has: the device's Firebase messaging when the
-// installed app carries the project's Firebase file, none in the browser build.
-// The plugins load only here, on the device, so the browser never fetches them.
-import { Capacitor } from '@capacitor/core';
+// Sets up this run's messaging through the platform module and keeps what the
+// push service is built from; the service code itself loads only when used.
 import { StateError } from '@/core/errors';
-import { platformLifecycle } from '@/core/lifecycle';
+import { platform } from '@/core/platform';
 import type { MessagingPlugin } from './messagingPushService';
 import { registerBackgroundHandler, type PushService } from './pushService';
 
 let loaded: { plugin: MessagingPlugin; create: (plugin: MessagingPlugin) => PushService } | null = null;
 
-/**
- * Checks that the default Firebase app exists and registers the background
- * handler. False in the browser; throws on a device without Firebase set up.
- */
+/** Sets messaging up and registers the background handler; false where there is no messaging. */
 export async function initPushMessaging(): Promise<boolean> {
-  if (!Capacitor.isNativePlatform()) return false;
-  const { FirebaseApp } = await import('@capacitor-firebase/app');
-  // Without the project's Firebase file the native default app does not exist and this fails.
-  await FirebaseApp.getName();
-  const [{ FirebaseMessaging }, { MessagingPushService }] = await Promise.all([
-    import('@capacitor-firebase/messaging'),
-    import('./messagingPushService'),
-  ]);
+  const plugin = await platform.messaging();
+  if (!plugin) return false;
+  const { MessagingPushService } = await import('./messagingPushService');
   registerBackgroundHandler();
-  loaded = { plugin: FirebaseMessaging, create: (plugin) => new MessagingPushService(plugin, platformLifecycle) };
+  loaded = { plugin, create: (p) => new MessagingPushService(p, platform.lifecycle) };
   return true;
 }
 

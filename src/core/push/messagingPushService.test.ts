@@ -1,6 +1,6 @@
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { AppLifecycleState, type LifecycleSource } from '@/core/lifecycle';
+import { AppLifecycleState, type LifecycleSource } from '@/core/platform';
 import { MessagingPushService, type MessagingPlugin } from './messagingPushService';
 import { PushMessageType, PushPermission, registerBackgroundHandler, type PushMessage } from './pushService';
 

@@ -6,7 +6,7 @@
 // and the first tap that arrives before a round trip to the plugin has come back
 // is the launching one; later taps happened while the app was running.
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
-import { AppLifecycleState, type LifecycleSource } from '@/core/lifecycle';
+import { AppLifecycleState, type LifecycleSource } from '@/core/platform/lifecycle';
 import { parsePushData, PushPermission, runBackgroundHandler, type PushMessage, type PushService, type Unsubscribe } from './pushService';
 
 interface NotificationEvent {

@@ -13,7 +13,7 @@ import { trackerProvider } from '@/core/tracker';
 import { apiClientProvider } from '@/data/api/client';
 import { sessionProvider, signedIn, SignedOut } from '@/data/session';
 import { ScriptedPushService, type PushScript } from '@/dev/scriptedPush';
-import { setDeviceLanguages } from '@/l10n/language';
+import { setDeviceLanguages } from '@/core/language';
 
 const sync = vi.hoisted(() => ({ calls: [] as string[], next: [] as Array<() => Promise<number>> }));
 vi.mock('@/data/deltaSync', () => ({

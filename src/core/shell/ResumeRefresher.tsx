@@ -2,6 +2,7 @@
 // signed-in user on every return, the delta sync after a minute or more away.
 import { useEffect, type ReactNode } from 'react';
 import { useStore } from 'jotai';
+import { AppLifecycleState, platform, type LifecycleSource } from '@/core/platform';
 import { refreshOnResume } from '@/data/deltaSync';
 import { isSignedIn, sessionProvider } from '@/data/session';
 import { reloadTracking } from '@/data/tracking';
@@ -9,9 +10,11 @@ import { monthKeyOf } from '@/data/monthKey';
 import { selectedDateProvider } from '@/features/calendar/providers';
 import type { AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
-import { AppLifecycleState, platformLifecycle, type LifecycleSource } from '@/core/lifecycle';
 
-export { AppLifecycleState, platformLifecycle, type LifecycleSource } from '@/core/lifecycle';
+export { AppLifecycleState, type LifecycleSource } from '@/core/platform';
+
+/** The device's lifecycle from the App plugin; in the browser, page visibility (hidden counts as away). */
+export const platformLifecycle: LifecycleSource = platform.lifecycle;
 
 export const RESUME_SYNC_AFTER_MS = 60_000;
 

@@ -11,7 +11,7 @@ import { devicesApiProvider } from '@/data/api/devicesApi';
 import { syncAndRefreshMonths } from '@/data/deltaSync';
 import { monthKeyOf } from '@/data/monthKey';
 import { selectedDateProvider } from '@/features/calendar/providers';
-import { deviceLanguageTag, languageSubtagOf } from '@/l10n/language';
+import { deviceLanguageTag, languageSubtagOf } from '@/core/language';
 
 /** Built once: it reads, never watches, what it holds. */
 export const deviceRegistrarProvider = provider(

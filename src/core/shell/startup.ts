@@ -1,16 +1,13 @@
 // Start-up: every step awaited before the next, in this order: preferences (with
 // the app version), push set-up, the provider container with its overrides, the
 // route of a launching notification, then the view tree.
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { config } from '@/core/config';
+import { platform, type LifecycleSource, type PackageInfo } from '@/core/platform';
 import { setPendingInitialLocation } from '@/core/gates';
 import { positiveInt, setAppVersion } from '@/core/appVersion';
 import { SECURE_KEYS, secureStoreBackend } from '@/core/secureStore';
 import { providerRetryPolicy } from '@/data/api/retry';
-import { loadDeviceLanguage } from '@/l10n/language';
+import { loadDeviceLanguage } from '@/core/language';
 import { AppPrefs, capacitorPreferencesBackend, memoryBackend, prefsProvider, type KeyValueBackend, type PrefsRoute } from '@/core/prefs';
-import { platformLifecycle, type LifecycleSource } from '@/core/lifecycle';
 import { deviceIdProvider } from '@/core/push/deviceId';
 import { createMessagingPushService, initPushMessaging } from '@/core/push/messaging';
 import { pushServiceProvider, routeOfPush, type PushService } from '@/core/push/pushService';
@@ -30,19 +27,10 @@ import { usageApiProvider } from '@/data/api/usageApi';
 
 export { appBuildNumber, appVersionName } from '@/core/appVersion';
 
-export interface PackageInfo {
-  version: string;
-  build: string;
-}
+export type { PackageInfo } from '@/core/platform';
 
 /** The device's package information; the browser has none, so the build settings stand in. */
-async function readPackageInfo(): Promise<PackageInfo> {
-  if (!Capacitor.isNativePlatform()) return { version: config.appVersionName, build: config.appBuildNumber };
-  const info = await CapacitorApp.getInfo();
-  return { version: info.version, build: info.build };
-}
-
-export async function loadAppVersion(read: () => Promise<PackageInfo> = readPackageInfo): Promise<void> {
+export async function loadAppVersion(read: () => Promise<PackageInfo> = platform.packageInfo): Promise<void> {
   let info: PackageInfo;
   try {
     info = await read();
@@ -82,7 +70,7 @@ export async function initFirebase(init: () => Promise<boolean> = initPushMessag
 }
 
 /** The batching usage tracker on a provider's ref: device id, client and clock are read at each use. */
-export function createUsageTracker(ref: Ref, lifecycle: LifecycleSource = platformLifecycle): UsageTracker {
+export function createUsageTracker(ref: Ref, lifecycle: LifecycleSource = platform.lifecycle): UsageTracker {
   return new BatchingUsageTracker({
     upload: (events) => ref.read(usageApiProvider).sendUsageEvents(events),
     deviceId: () => ref.read(deviceIdProvider),
@@ -138,7 +126,7 @@ export async function main(steps: StartupSteps): Promise<AppStore> {
   const prefs = await loadAppPrefs(steps.prefsBackend, steps.secureRoute);
   const push = steps.push ?? platformPush;
   const pushReady = await initFirebase(() => push.init());
-  const lifecycle = steps.lifecycle ?? platformLifecycle;
+  const lifecycle = steps.lifecycle ?? platform.lifecycle;
   const store = createAppStore({
     overrides: startupOverrides(
       prefs,

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
-import { AppLifecycleState, type LifecycleSource } from '@/core/lifecycle';
+import { AppLifecycleState, type LifecycleSource } from '@/core/platform';
 import { AppPrefs, prefsProvider } from '@/core/prefs';
 import { createAppStore, overrideWith, overrideWithValue } from '@/core/store';
 import { appBuildNumber } from '@/core/appVersion';

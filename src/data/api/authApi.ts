@@ -4,21 +4,18 @@ import type { AxiosInstance } from 'axios';
 import { provider } from '@/core/store';
 import { apiClientProvider } from './client';
 import { Endpoints } from './endpoints';
+import { isJsonObject, type JsonObject } from '@/core/json';
 
 export interface AuthResult {
   readonly token: string;
   /** The user object as received; stored as text and read by `parseUserProfile`. */
-  readonly user: Record<string, unknown>;
+  readonly user: JsonObject;
 }
 
 const DEFAULT_RESEND_AFTER_S = 60;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function readAuthResult(body: unknown): AuthResult {
-  if (!isObject(body) || typeof body.token !== 'string' || !isObject(body.user)) {
+  if (!isJsonObject(body) || typeof body.token !== 'string' || !isJsonObject(body.user)) {
     throw new TypeError('sign-in answer lacks "token" or "user"');
   }
   return { token: body.token, user: body.user };
@@ -34,7 +31,7 @@ export class AuthApi {
   /** Seconds until another code may be asked for. */
   async requestEmailCode(email: string): Promise<number> {
     const { data } = await this.client.post(Endpoints.emailCodeRequest.path, { email });
-    if (!isObject(data)) throw new TypeError('e-mail code answer is not an object');
+    if (!isJsonObject(data)) throw new TypeError('e-mail code answer is not an object');
     const v = data.resend_after;
     if (v == null) return DEFAULT_RESEND_AFTER_S;
     if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('"resend_after" is not a number');

@@ -6,7 +6,7 @@ import { config } from '@/core/config';
 import { forceUpdateRequiredProvider } from '@/core/gates';
 import { AppPrefs, memoryBackend, prefsProvider, setLocale } from '@/core/prefs';
 import { createAppStore, overrideWithValue } from '@/core/store';
-import { deviceLanguages, setDeviceLanguages } from '@/l10n/language';
+import { deviceLanguages, setDeviceLanguages } from '@/core/language';
 import { SignedOut, sessionProvider, signedIn, type UserProfile } from '@/data/session';
 import { apiClientProvider, createApiClient, isAcceptedStatus, type ApiClientOptions } from './client';
 import { NetworkException, NotFoundException, UnauthorizedException, carriedApiException, type ApiException } from './errors';
@@ -212,6 +212,57 @@ describe('token renewal and expiry', () => {
   });
 });
 
+describe('renewals within one session', () => {
+  /** Requests to /v1/held/<name>, each answered only when released. */
+  function heldAnswers(answers: Record<string, { status: number; token?: string }>) {
+    const gates = new Map<string, () => void>();
+    const waits = new Map(Object.keys(answers).map((name) => [name, new Promise<void>((r) => gates.set(name, r))] as const));
+    server.use(
+      http.get(`${API}/v1/held/:name`, async ({ params }) => {
+        const name = String(params.name);
+        await waits.get(name);
+        const { status, token } = answers[name];
+        return HttpResponse.json({}, { status, headers: token ? { 'x-refreshed-token': token } : {} });
+      }),
+    );
+    return (name: string) => gates.get(name)!();
+  }
+
+  it('every renewal counts, the newest is kept, and a 401 to a request sent before them still signs out', async () => {
+    const release = heldAnswers({ r2: { status: 200, token: 'tok-2' }, r3: { status: 200, token: 'tok-3' }, end: { status: 401 } });
+    const { store, backend, client } = await appClient({ token: 'tok-1' });
+    // All three go out with tok-1.
+    const r2 = client.get('/v1/held/r2');
+    const r3 = client.get('/v1/held/r3');
+    const end = failureOf(client.get('/v1/held/end'));
+    await settle();
+
+    release('r2');
+    await r2;
+    expect(store.get(sessionProvider)).toMatchObject({ kind: 'signedIn', token: 'tok-2' });
+    release('r3');
+    await r3;
+    expect(store.get(sessionProvider)).toMatchObject({ kind: 'signedIn', token: 'tok-3' });
+    await settle();
+    expect(backend.values.get('auth_token')).toBe('tok-3');
+
+    release('end');
+    expect((await end).cause).toBeInstanceOf(UnauthorizedException);
+    expect(store.get(sessionProvider)).toBe(SignedOut);
+  });
+
+  it('a request sent while signed out changes nothing after a sign-in', async () => {
+    const release = heldAnswers({ late: { status: 401, token: 'stray' } });
+    const { store, client } = await appClient();
+    const late = failureOf(client.get('/v1/held/late'));
+    await settle();
+    store.set(sessionProvider, signedIn('fresh', user));
+    release('late');
+    await late;
+    expect(store.get(sessionProvider)).toMatchObject({ kind: 'signedIn', token: 'fresh' });
+  });
+});
+
 describe('minimum build', () => {
   it.each([
     ['2', true],
@@ -220,6 +271,10 @@ describe('minimum build', () => {
     ['abc', false],
     ['2.5', false],
     ['', false],
+    ['9007199254740993', true],
+    ['99999999999999999999999999', true],
+    ['-99999999999999999999999999', false],
+    ['1e30', false],
   ])('x-min-supported-build %j on build 1: force update %s', async (header, expected) => {
     echoHeaders(200, { 'x-min-supported-build': header });
     const { store } = await appClient();
@@ -278,7 +333,7 @@ describe('interceptor order', () => {
       appBuildNumber: () => 1,
     });
     const failure = await failureOf(client.get('/v1/echo'));
-    expect(calls).toEqual(['token', 'locale', 'token', 'refreshed t2', 'unauthorized', 'force update']);
+    expect(calls).toEqual(['token', 'locale', 'refreshed t2', 'unauthorized', 'force update']);
     expect(failure.cause).toBeInstanceOf(UnauthorizedException);
   });
 

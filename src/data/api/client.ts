@@ -3,22 +3,16 @@
 // error mapping. Two waits guard each request: 8 s until the answer's headers
 // arrive and 8 s between received data (axios' own `timeout` would be a
 // whole-request deadline, which would cut a streamed answer).
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { appBuildNumber } from '@/core/appVersion';
 import { config as buildSettings } from '@/core/config';
+import { responseHeaderText } from '@/core/json';
 import { markForceUpdateRequired } from '@/core/gates';
-import { parseStrictInt } from '@/core/parse';
+import { parseStrictBigInt } from '@/core/parse';
 import { localeProvider } from '@/core/prefs';
 import { overridable } from '@/core/store';
-import { deviceLanguageTag } from '@/l10n/language';
-import { currentToken, expireSession, replaceToken } from '@/data/session';
+import { deviceLanguageTag } from '@/core/language';
+import { currentToken, expireSession, replaceToken, sessionGenerationProvider } from '@/data/session';
 import { NetworkException, mapApiError, type ApiException } from './errors';
 
 declare module 'axios' {
@@ -45,6 +39,11 @@ export interface ApiClientCallbacks {
   markForceUpdateRequired: () => void;
   /** The UI language chosen in settings, or null to follow the device. */
   currentLocaleOverride: () => string | null;
+  /**
+   * Changes on sign-in and sign-out only (not on a renewed token); without it
+   * every answer belongs to the current session.
+   */
+  currentSessionGeneration?: () => number;
 }
 
 export interface ApiClientOptions extends ApiClientCallbacks {
@@ -69,18 +68,13 @@ interface Interceptor {
   onError?(error: Failure): Failure;
 }
 
-// The token each request was sent with: an answer to an older session's request
-// must not renew or end the current one.
-const sentTokens = new WeakMap<object, string | null>();
+// The session each request to the API host was sent in: an answer to an older
+// session's request must not renew or end the current one, while within one
+// session every renewal counts (a token renewed meanwhile is still that session).
+const sentSessions = new WeakMap<object, number>();
 
 function responseOf(error: Failure): AxiosResponse | undefined {
   return isAxiosError(error) ? error.response : undefined;
-}
-
-function headerText(headers: AxiosResponse['headers'] | undefined, name: string): string | null {
-  if (!headers) return null;
-  const v = AxiosHeaders.from(headers as AxiosHeaders).get(name);
-  return typeof v === 'string' ? v : v == null ? null : String(v);
 }
 
 export class AuthInterceptor implements Interceptor {
@@ -88,29 +82,33 @@ export class AuthInterceptor implements Interceptor {
   private readonly onTokenRefreshed: (token: string) => void;
   private readonly onUnauthorized: () => void;
   private readonly isApiOrigin: (config: InternalAxiosRequestConfig) => boolean;
+  private readonly session: () => number;
 
   constructor(
     token: () => string | null,
     onTokenRefreshed: (token: string) => void,
     onUnauthorized: () => void,
     isApiOrigin: (config: InternalAxiosRequestConfig) => boolean,
+    session: () => number = () => 0,
   ) {
     this.token = token;
     this.onTokenRefreshed = onTokenRefreshed;
     this.onUnauthorized = onUnauthorized;
     this.isApiOrigin = isApiOrigin;
+    this.session = session;
   }
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const token = this.token();
-    // The token goes only to the API host.
-    if (token && this.isApiOrigin(config)) {
-      config.headers.set('Authorization', `Bearer ${token}`);
-      sentTokens.set(config, token);
-    } else {
+    // The token goes only to the API host, and only its answers touch the session.
+    if (!this.isApiOrigin(config)) {
       config.headers.delete('Authorization');
-      sentTokens.set(config, null);
+      sentSessions.delete(config);
+      return config;
     }
+    const token = this.token();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    else config.headers.delete('Authorization');
+    sentSessions.set(config, this.session());
     return config;
   }
 
@@ -131,14 +129,14 @@ export class AuthInterceptor implements Interceptor {
   }
 
   applyRefreshedToken(headers: AxiosResponse['headers'] | undefined): void {
-    const token = headerText(headers, 'x-refreshed-token');
+    const token = responseHeaderText(headers, 'x-refreshed-token');
     if (token) this.onTokenRefreshed(token);
   }
 
   private isCurrentSession(config: InternalAxiosRequestConfig | undefined): boolean {
     if (!config) return false;
-    const sent = sentTokens.get(config) ?? null;
-    return sent === (this.token() || null);
+    const sent = sentSessions.get(config);
+    return sent != null && sent === this.session();
   }
 }
 
@@ -176,9 +174,10 @@ export class MinBuildInterceptor implements Interceptor {
   }
 
   checkMinSupportedBuild(headers: AxiosResponse['headers'] | undefined): void {
-    const text = headerText(headers, 'x-min-supported-build');
-    const min = text == null ? null : parseStrictInt(text);
-    if (min != null && this.buildNumber() < min) this.onForceUpdate();
+    const text = responseHeaderText(headers, 'x-min-supported-build');
+    // Compared exactly: a minimum beyond 2^53 still asks for an update.
+    const min = text == null ? null : parseStrictBigInt(text);
+    if (min != null && BigInt(this.buildNumber()) < min) this.onForceUpdate();
   }
 }
 
@@ -303,7 +302,13 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
   };
 
   const chain: Interceptor[] = [
-    new AuthInterceptor(options.currentAuthToken, options.onTokenRefreshed, options.onUnauthorized, isApiOrigin),
+    new AuthInterceptor(
+      options.currentAuthToken,
+      options.onTokenRefreshed,
+      options.onUnauthorized,
+      isApiOrigin,
+      options.currentSessionGeneration,
+    ),
     new AcceptLanguageInterceptor(() => options.currentLocaleOverride() || deviceTag()),
     new MinBuildInterceptor(options.markForceUpdateRequired, buildNumber),
     new ErrorMappingInterceptor(),
@@ -349,6 +354,7 @@ export const apiClientProvider = overridable<AxiosInstance>(
       },
       markForceUpdateRequired: () => markForceUpdateRequired(ref.store),
       currentLocaleOverride: () => ref.read(localeProvider),
+      currentSessionGeneration: () => ref.read(sessionGenerationProvider),
     }),
   'apiClientProvider',
 );

@@ -1,6 +1,7 @@
 // The app's API error types, and the one way to turn any thrown object into one.
 import { isAxiosError, type AxiosError } from 'axios';
 import { tryParseDateTime } from '@/core/parse';
+import { isJsonObject } from '@/core/json';
 
 export abstract class ApiException extends Error {
   constructor(message: string) {
@@ -43,16 +44,12 @@ export class AiQuotaExceededException extends ApiException {
 /** The HTTP client's failure object; `cause` carries the `ApiException` once mapped. */
 export type ApiFailure = AxiosError & { cause: ApiException };
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * The error of a failing answer. An envelope member of the wrong type ("code" or
  * "message" not a text) reads as absent, so the caller still gets a typed error.
  */
 export function mapApiError(status: number | null, body: unknown): ApiException {
-  if (isObject(body) && isObject(body.error)) {
+  if (isJsonObject(body) && isJsonObject(body.error)) {
     const env = body.error;
     const code = typeof env.code === 'string' ? env.code : null;
     const message = typeof env.message === 'string' ? env.message : `HTTP ${status}`;

@@ -5,6 +5,7 @@ import { createAppStore } from '@/core/store';
 import { StateError } from '@/core/errors';
 import { FormatException } from '@/core/parse';
 import { HttpStatusException, NetworkException, NotFoundException, UnauthorizedException, AiQuotaExceededException } from './errors';
+import { InvalidPathSegmentError, pathSegment } from './path';
 import { providerRetryPolicy } from './retry';
 
 function failure(carried: Error): AxiosError {
@@ -28,6 +29,7 @@ describe('providerRetryPolicy', () => {
     ['a TypeError', new TypeError('x'), null],
     ['a RangeError', new RangeError('x'), null],
     ['a state error', new StateError('x'), null],
+    ['a refused path segment', new InvalidPathSegmentError('..'), null],
     ['a carried NetworkException', failure(new NetworkException('x')), 200],
     ['a bare NetworkException', new NetworkException('x'), 200],
     ['an unmapped client failure', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 200],
@@ -57,6 +59,20 @@ describe('providers under the policy', () => {
     expect(attempts).toEqual([0, 200, 600, 1400, 3000, 6200, 12600, 19000, 25400, 31800, 38200]);
     expect(getAsync(store, p).hasError).toBe(true);
     expect(await result).toBeInstanceOf(AxiosError);
+  });
+
+  it('show a refused path segment at once', async () => {
+    vi.useFakeTimers();
+    const store = createAppStore({ retryPolicy: providerRetryPolicy });
+    let attempts = 0;
+    const p = asyncProvider<string>(async () => {
+      attempts += 1;
+      return pathSegment('.');
+    });
+    const result = readAsync(store, p).catch((e: unknown) => e);
+    await vi.runAllTimersAsync();
+    expect(await result).toBeInstanceOf(InvalidPathSegmentError);
+    expect(attempts).toBe(1);
   });
 
   it('show a 404 at once', async () => {

@@ -3,7 +3,7 @@
 // opening or upgrading is the error of that statement and of every later one.
 import { Kysely, sql } from 'kysely';
 import { overridable } from '@/core/store';
-import { EngineDialect, type SqlEngine } from './engine';
+import { EngineDialect, type AnyKysely, type SqlEngine } from './engine';
 import { prepareSchema, type CacheSchema } from './schema';
 
 export type AppDatabase = Kysely<CacheSchema>;
@@ -31,7 +31,7 @@ export function createAppDatabase(open: () => Promise<SqlEngine>): AppDatabase {
 }
 
 /** Whether a table of this name exists. */
-export async function tableExists(db: Kysely<any>, name: string): Promise<boolean> {
+export async function tableExists(db: AnyKysely, name: string): Promise<boolean> {
   const r = await sql`SELECT 1 FROM sqlite_master WHERE type='table' AND name = ${name}`.execute(db);
   return r.rows.length > 0;
 }

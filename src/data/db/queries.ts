@@ -3,6 +3,7 @@
 // the whole cache at once. Each multi-statement write goes to the engine as one
 // atomic batch; all values are bound parameters.
 import type { CompiledQuery, Kysely } from 'kysely';
+import type { JsonObject } from '@/core/json';
 import { FormatException } from '@/core/parse';
 import { toUsEasternDate } from '@/core/time';
 import { monthKeyOf } from '@/data/monthKey';
@@ -12,7 +13,7 @@ import { executeBatch, withConnection } from './engine';
 import type { AppDatabase } from './database';
 import type { CacheSchema } from './schema';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** One market holiday as the API gives it. */
 export interface MarketHoliday {
@@ -94,6 +95,11 @@ function upsertCursor(db: Kysely<CacheSchema>, t: number) {
 
 /** The cached events of a month in one language, by time; unreadable rows are left out. */
 export async function selectMonthEvents(db: AppDatabase, month: string, lang: string): Promise<MarketEvent[]> {
+  return (await readMonthCache(db, month, lang)).events;
+}
+
+/** `selectMonthEvents`, telling also how many rows it left out as unreadable. */
+export async function readMonthCache(db: AppDatabase, month: string, lang: string): Promise<{ events: MarketEvent[]; unreadable: number }> {
   const rows = await db
     .selectFrom('event_rows')
     .select('payload')
@@ -101,12 +107,12 @@ export async function selectMonthEvents(db: AppDatabase, month: string, lang: st
     .where('lang', '=', lang)
     .orderBy('ts_utc_ms', 'asc')
     .execute();
-  const out: MarketEvent[] = [];
+  const events: MarketEvent[] = [];
   for (const r of rows) {
     const e = readPayload(r.payload);
-    if (e) out.push(e);
+    if (e) events.push(e);
   }
-  return out;
+  return { events, unreadable: rows.length - events.length };
 }
 
 async function selectMonthPage(db: AppDatabase, month: string, lang: string) {

@@ -2,7 +2,8 @@
 import { appStore } from '@/core/store';
 import { parseMarketEvent } from '@/data/event/model';
 import { appDatabaseProvider } from './database';
-import { selectMonthEtag, selectMonthEvents, storeMonthPage, type JsonObject } from './queries';
+import type { JsonObject } from '@/core/json';
+import { selectMonthEtag, selectMonthEvents, storeMonthPage } from './queries';
 
 export interface CacheTestHook {
   storeMonthPage(month: string, lang: string, etag: string | null, raw: JsonObject[]): Promise<void>;

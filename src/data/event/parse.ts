@@ -29,8 +29,7 @@ import {
   type MarketEvent,
   type SourceLink,
 } from './model';
-
-type Json = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '@/core/json';
 
 const ERROR_PREFIX = 'EV-1 事件行必填字段缺失/类型错（id=';
 
@@ -56,41 +55,37 @@ function fail(key: string, expected: string, v: unknown): never {
   throw new FieldError(key, `must be ${expected}, was ${kindOf(v)}`);
 }
 
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function reqText(o: Json, k: string): string {
+function reqText(o: JsonObject, k: string): string {
   const v = o[k];
   if (typeof v !== 'string') fail(k, 'text', v);
   return v;
 }
 
-function optText(o: Json, k: string): string | undefined {
+function optText(o: JsonObject, k: string): string | undefined {
   const v = o[k];
   if (v == null) return undefined;
   if (typeof v !== 'string') fail(k, 'text or absent', v);
   return v;
 }
 
-function textOr(o: Json, k: string, fallback: string): string {
+function textOr(o: JsonObject, k: string, fallback: string): string {
   return optText(o, k) ?? fallback;
 }
 
-function optBool(o: Json, k: string): boolean | undefined {
+function optBool(o: JsonObject, k: string): boolean | undefined {
   const v = o[k];
   if (v == null) return undefined;
   if (typeof v !== 'boolean') fail(k, 'a boolean or absent', v);
   return v;
 }
 
-function reqNumber(o: Json, k: string): number {
+function reqNumber(o: JsonObject, k: string): number {
   const v = o[k];
   if (typeof v !== 'number') fail(k, 'a number', v);
   return v;
 }
 
-function optDouble(o: Json, k: string): number | undefined {
+function optDouble(o: JsonObject, k: string): number | undefined {
   const v = o[k];
   if (v == null) return undefined;
   if (typeof v !== 'number') fail(k, 'a number or absent', v);
@@ -98,18 +93,18 @@ function optDouble(o: Json, k: string): number | undefined {
 }
 
 /** Any number, fraction dropped toward zero. */
-function optTruncated(o: Json, k: string): number | undefined {
+function optTruncated(o: JsonObject, k: string): number | undefined {
   const v = optDouble(o, k);
   return v === undefined ? undefined : Math.trunc(v);
 }
 
-function reqInt(o: Json, k: string): number {
+function reqInt(o: JsonObject, k: string): number {
   const v = o[k];
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(k, 'an integer', v);
   return v;
 }
 
-function optInt(o: Json, k: string): number | undefined {
+function optInt(o: JsonObject, k: string): number | undefined {
   const v = o[k];
   if (v == null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(k, 'an integer or absent', v);
@@ -169,43 +164,43 @@ function instantOf(text: string): number {
   return canonicalInstant(text) ?? parseIsoDateTime(text);
 }
 
-function reqInstant(o: Json, k: string): number {
+function reqInstant(o: JsonObject, k: string): number {
   return instantOf(reqText(o, k));
 }
 
-function optInstant(o: Json, k: string): number | undefined {
+function optInstant(o: JsonObject, k: string): number | undefined {
   const t = optText(o, k);
   return t === undefined ? undefined : instantOf(t);
 }
 
-function optObject<T>(o: Json, k: string, read: (v: Json) => T): T | undefined {
+function optObject<T>(o: JsonObject, k: string, read: (v: JsonObject) => T): T | undefined {
   const v = o[k];
   if (v == null) return undefined;
-  if (!isObject(v)) fail(k, 'an object or absent', v);
+  if (!isJsonObject(v)) fail(k, 'an object or absent', v);
   return within(k, v, read);
 }
 
-function optList(o: Json, k: string): unknown[] | undefined {
+function optList(o: JsonObject, k: string): unknown[] | undefined {
   const v = o[k];
   if (v == null) return undefined;
   if (!Array.isArray(v)) fail(k, 'a list or absent', v);
   return v;
 }
 
-function optObjectList<T>(o: Json, k: string, read: (v: Json) => T): T[] | undefined {
+function optObjectList<T>(o: JsonObject, k: string, read: (v: JsonObject) => T): T[] | undefined {
   const list = optList(o, k);
   if (list === undefined) return undefined;
   const out = new Array<T>(list.length);
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
     const path = `${k}[${i}]`;
-    if (!isObject(e)) fail(path, 'an object', e);
+    if (!isJsonObject(e)) fail(path, 'an object', e);
     out[i] = within(path, e, read);
   }
   return out;
 }
 
-function optTextList(o: Json, k: string): string[] | undefined {
+function optTextList(o: JsonObject, k: string): string[] | undefined {
   const list = optList(o, k);
   if (list === undefined) return undefined;
   for (let i = 0; i < list.length; i++) {
@@ -217,7 +212,7 @@ function optTextList(o: Json, k: string): string[] | undefined {
 const EMPTY: readonly never[] = Object.freeze([]);
 
 // Reads a nested object; a failure inside names the whole path.
-function within<T>(path: string, v: Json, read: (v: Json) => T): T {
+function within<T>(path: string, v: JsonObject, read: (v: JsonObject) => T): T {
   try {
     return read(v);
   } catch (e) {
@@ -226,7 +221,7 @@ function within<T>(path: string, v: Json, read: (v: Json) => T): T {
   }
 }
 
-function readKv(o: Json): BodySlotKv {
+function readKv(o: JsonObject): BodySlotKv {
   return { key: reqText(o, 'key'), label: reqText(o, 'label'), value: optText(o, 'value') };
 }
 
@@ -234,7 +229,7 @@ function readKv(o: Json): BodySlotKv {
 export const EMPTY_NARRATIVE: BodySlotNarrative = Object.freeze({ type: 'narrative', text: undefined });
 
 /** The body slot by its "type"; an unknown type gives the empty narrative. */
-export function parseBodySlot(o: Json): EventBodySlot {
+export function parseBodySlot(o: JsonObject): EventBodySlot {
   switch (o.type) {
     case 'data': {
       const slot: BodySlotData = {
@@ -253,7 +248,7 @@ export function parseBodySlot(o: Json): EventBodySlot {
   }
 }
 
-function readMetric(o: Json): MacroMetric {
+function readMetric(o: JsonObject): MacroMetric {
   const label = reqText(o, 'label');
   const unit = reqText(o, 'unit');
   optInt(o, 'tier');
@@ -271,16 +266,16 @@ function readMetric(o: Json): MacroMetric {
   };
 }
 
-function readFact(o: Json): EventFact {
+function readFact(o: JsonObject): EventFact {
   return { label: reqText(o, 'label'), value: reqText(o, 'value'), pill: optText(o, 'pill') };
 }
 
-function readSource(o: Json): SourceLink {
+function readSource(o: JsonObject): SourceLink {
   reqText(o, 'kind');
   return { label: reqText(o, 'label'), url: optText(o, 'url'), pending: optBool(o, 'pending') ?? false };
 }
 
-function readCall(o: Json): EarningsCallInfo {
+function readCall(o: JsonObject): EarningsCallInfo {
   return {
     startUtc: optInstant(o, 'start_utc'),
     etDisplay: optText(o, 'et_display'),
@@ -291,22 +286,22 @@ function readCall(o: Json): EarningsCallInfo {
   };
 }
 
-function readAi(o: Json): AiSummary {
+function readAi(o: JsonObject): AiSummary {
   const headline = reqText(o, 'headline');
   const takeaways = optTextList(o, 'takeaways') ?? EMPTY;
   optText(o, 'history');
   return { headline, takeaways, suggestedQuestions: optTextList(o, 'suggested_questions') ?? EMPTY };
 }
 
-function readQuote(o: Json): CallQuote {
+function readQuote(o: JsonObject): CallQuote {
   return { speaker: textOr(o, 'speaker', ''), text: textOr(o, 'text', '') };
 }
 
-function readCallTone(o: Json): CallTone {
+function readCallTone(o: JsonObject): CallTone {
   return { tone: optText(o, 'tone'), quotes: optObjectList(o, 'quotes', readQuote) ?? EMPTY };
 }
 
-function readQuality(o: Json): EarningsQuality {
+function readQuality(o: JsonObject): EarningsQuality {
   return {
     driver: optText(o, 'driver'),
     amountB: optDouble(o, 'amount_b'),
@@ -316,18 +311,18 @@ function readQuality(o: Json): EarningsQuality {
   };
 }
 
-function checkBeatMiss(o: Json): void {
+function checkBeatMiss(o: JsonObject): void {
   reqText(o, 'metric');
   optDouble(o, 'actual');
   optDouble(o, 'consensus');
   optDouble(o, 'variance_pct');
 }
 
-function checkYoyQoq(o: Json): void {
+function checkYoyQoq(o: JsonObject): void {
   for (const k in o) optDouble(o, k);
 }
 
-function readAnalysis(o: Json): EarningsAnalysis {
+function readAnalysis(o: JsonObject): EarningsAnalysis {
   const headline = reqText(o, 'headline');
   const verdict = optText(o, 'verdict');
   optObjectList(o, 'beat_miss', checkBeatMiss);
@@ -349,7 +344,7 @@ function readAnalysis(o: Json): EarningsAnalysis {
   return a;
 }
 
-function readPoints(o: Json, k: string): readonly CurvePoint[] {
+function readPoints(o: JsonObject, k: string): readonly CurvePoint[] {
   const list = optList(o, k);
   if (list === undefined) return EMPTY;
   const out = new Array<CurvePoint>(list.length);
@@ -364,7 +359,7 @@ function readPoints(o: Json, k: string): readonly CurvePoint[] {
   return out;
 }
 
-function readCurve(o: Json): ImpactCurve {
+function readCurve(o: JsonObject): ImpactCurve {
   const points = readPoints(o, 'points');
   const historicalPoints = readPoints(o, 'historical_points');
   const releaseIdx = optTruncated(o, 'release_idx') ?? 0;
@@ -374,14 +369,14 @@ function readCurve(o: Json): ImpactCurve {
   return { points, historicalPoints, releaseIdx, medianMovePct };
 }
 
-function readBucket(o: Json): DistributionBucket {
+function readBucket(o: JsonObject): DistributionBucket {
   const label = reqText(o, 'label');
   const pct = reqNumber(o, 'pct');
   const tone = optText(o, 'tone');
   return { label, pct, tone: tone === DistTone.positive || tone === DistTone.negative ? tone : DistTone.neutral };
 }
 
-function readConsensus(o: Json): ConsensusBar {
+function readConsensus(o: JsonObject): ConsensusBar {
   const hit = optTruncated(o, 'hit');
   const consensus = reqNumber(o, 'consensus');
   optDouble(o, 'actual');
@@ -397,7 +392,7 @@ function surpriseOf(text: string | undefined): Surprise | undefined {
   return text === 'beat' || text === 'miss' || text === 'inline' ? text : Surprise.unknown;
 }
 
-function readEvent(o: Json): MarketEvent {
+function readEvent(o: JsonObject): MarketEvent {
   const id = reqText(o, 'id');
   const kind = reqText(o, 'kind');
   const domain = reqText(o, 'domain');
@@ -409,7 +404,7 @@ function readEvent(o: Json): MarketEvent {
   const importance = reqInt(o, 'importance');
   const status = statusOf(reqText(o, 'status'));
   const slot = o.body_slot;
-  if (!isObject(slot)) fail('body_slot', 'an object', slot);
+  if (!isJsonObject(slot)) fail('body_slot', 'an object', slot);
   const bodySlot = within('body_slot', slot, parseBodySlot);
   const updatedAt = reqInstant(o, 'updated_at');
   const ticker = optText(o, 'ticker');
@@ -480,7 +475,7 @@ function idText(v: unknown): string {
  * missing or of the wrong type (at any depth), or the date parser's own error.
  */
 export function parseMarketEvent(json: unknown): MarketEvent {
-  if (!isObject(json)) throw new FormatException(`${ERROR_PREFIX}null）：event must be an object, was ${kindOf(json)}`);
+  if (!isJsonObject(json)) throw new FormatException(`${ERROR_PREFIX}null）：event must be an object, was ${kindOf(json)}`);
   try {
     return readEvent(json);
   } catch (e) {

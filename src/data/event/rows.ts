@@ -1,6 +1,6 @@
 // The event lists of the month page and of the delta feed: one bad row never fails the page.
 import { FormatException } from '@/core/parse';
-import type { JsonObject } from '@/data/db/queries';
+import { isJsonObject, type JsonObject } from '@/core/json';
 import { parseMarketEvent } from './parse';
 import type { MarketEvent } from './model';
 
@@ -8,10 +8,6 @@ export function jsonTypeName(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'array';
   return typeof v;
-}
-
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Reads each row; a row that is not an object or does not parse is logged under `code` and skipped. */

@@ -1,7 +1,7 @@
 // Placeholder until its screen is built: one button that finishes onboarding.
 import { useStore } from 'jotai';
 import { onboardingDoneProvider, readPrefs } from '@/core/prefs';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 
 export function OnboardingScreen() {
   const store = useStore();

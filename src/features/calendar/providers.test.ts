@@ -143,6 +143,100 @@ describe('dayEventsProvider', () => {
   });
 });
 
+describe('an event that the pages of both months at a month edge carry', () => {
+  // The cache files such an event under the month whose page was stored last, so
+  // after a reload only one of the two lists holds it; after two fresh loads both do.
+  const early = ev('2026-04-01T12:00:00Z', { titleLocal: 'early' }); // 1 April 08:00 ET, 20:00 local
+  const carried = ev('2026-04-01T12:30:00Z', { id: 'carried', titleLocal: 'carried' });
+  const carriedNewer = { ...carried, titleLocal: 'carried, newer', updatedAt: carried.updatedAt + 1 };
+  const later = ev('2026-04-01T15:00:00Z', { titleLocal: 'later' });
+  // 31 March 08:30 ET, 20:30 local.
+  const lastOfMarch = ev('2026-03-31T12:30:00Z', { titleLocal: 'last of March' });
+  const data = (...events: MarketEvent[]) => ({ kind: 'data' as const, events });
+
+  it.each([
+    // mode, case, date, March, April, expected
+    [
+      TzMode.etOnly,
+      'only March holds an event of 1 April',
+      calendarDate(2026, 4, 1),
+      data(carried),
+      data(early, later),
+      ['early', 'carried', 'later'],
+    ],
+    [
+      TzMode.system,
+      'only March holds an event of 1 April',
+      calendarDate(2026, 4, 1),
+      data(carried),
+      data(early, later),
+      ['early', 'carried', 'later'],
+    ],
+    [
+      TzMode.etOnly,
+      'only April holds an event of 31 March',
+      calendarDate(2026, 3, 31),
+      data(),
+      data(lastOfMarch, early),
+      ['last of March'],
+    ],
+    [
+      TzMode.system,
+      'only April holds an event of 31 March',
+      calendarDate(2026, 3, 31),
+      data(),
+      data(lastOfMarch, early),
+      ['last of March'],
+    ],
+    [
+      TzMode.etOnly,
+      'both hold it: listed once, the newer copy',
+      calendarDate(2026, 4, 1),
+      data(carriedNewer),
+      data(early, carried, later),
+      ['early', 'carried, newer', 'later'],
+    ],
+    [
+      TzMode.system,
+      'both hold it: listed once, the newer copy',
+      calendarDate(2026, 4, 1),
+      data(carried),
+      data(early, carriedNewer, later),
+      ['early', 'carried, newer', 'later'],
+    ],
+    [
+      TzMode.etOnly,
+      "both hold the same copy: the own month's place",
+      calendarDate(2026, 4, 1),
+      data(carried),
+      data(later, carried, early),
+      ['later', 'carried', 'early'],
+    ],
+  ])('%s: %s', async (mode, _name, date, march, april, expected) => {
+    months.script.set('2026-03', march).set('2026-04', april);
+    const store = makeStore(mode);
+    expect(ids(await valueOf(store, dayEventsProvider(date)))).toEqual(expected);
+  });
+
+  it('the week of that edge lists it on its own day', async () => {
+    months.script.set('2026-03', data(carried)).set('2026-04', data(early));
+    const store = makeStore(TzMode.etOnly);
+    const week = await valueOf(
+      store,
+      atom((get) => groupWeekEvents(get, calendarDate(2026, 4, 1))),
+    );
+    const day1 = (week.value ?? []).find(([d]) => d === calendarDate(2026, 4, 1));
+    expect(day1?.[1].map((e) => e.titleLocal)).toEqual(['early', 'carried']);
+  });
+
+  it("in US-Eastern mode the top event of 1 April may come from March's list", async () => {
+    months.script.set('2026-03', data(carried)).set('2026-04', data(early));
+    months.hero.set('2026-04', { '2026-04-01': carried.id });
+    const store = makeStore(TzMode.etOnly);
+    expect((await valueOf(store, topEventProvider(calendarDate(2026, 4, 1))))?.titleLocal).toBe('carried');
+  });
+});
+
 describe('groupWeekEvents', () => {
   // Week of Monday 30 March to Sunday 5 April 2026, US-Eastern mode.
   const weekOf = (selected: number) => atom((get) => groupWeekEvents(get, selected));

@@ -147,6 +147,40 @@ function neighbourKeys(date: number): string[] {
   return [...new Set([monthKeyOf(date - DAY_MS), monthKeyOf(date), monthKeyOf(date + DAY_MS)])];
 }
 
+/**
+ * One record per id: a page may also carry an event of the neighbouring month,
+ * so two month lists can both hold it. The later-updated copy stays; of equal
+ * copies the first met.
+ */
+function newestById(events: readonly MarketEvent[]): Map<string, MarketEvent> {
+  const byId = new Map<string, MarketEvent>();
+  for (const e of events) {
+    const seen = byId.get(e.id);
+    if (!seen || e.updatedAt > seen.updatedAt) byId.set(e.id, e);
+  }
+  return byId;
+}
+
+/** The own month's events in its order, with the neighbours' others placed by time. */
+function withNeighbourEvents(own: readonly MarketEvent[], neighbours: readonly MarketEvent[]): MarketEvent[] {
+  const byId = newestById([...own, ...neighbours]);
+  const out: MarketEvent[] = [];
+  const placed = new Set<string>();
+  for (const e of own) {
+    if (placed.has(e.id)) continue;
+    placed.add(e.id);
+    out.push(byId.get(e.id)!);
+  }
+  const extra = neighbours.filter((e) => !placed.has(e.id) && byId.get(e.id) === e).sort((a, b) => a.tsUtc - b.tsUtc);
+  for (const e of extra) {
+    const at = out.findIndex((o) => o.tsUtc > e.tsUtc);
+    out.splice(at < 0 ? out.length : at, 0, e);
+  }
+  return out;
+}
+
+// The cache files an event that two pages carry under the month stored last, so
+// a date near a month edge reads the neighbouring months' lists in both modes.
 function dayEvents(get: Getter, date: number): AsyncValue<readonly MarketEvent[]> {
   const mode = get(tzModeProvider);
   const ownKey = monthKeyOf(date);
@@ -154,12 +188,21 @@ function dayEvents(get: Getter, date: number): AsyncValue<readonly MarketEvent[]
     const month = get(monthEventsProvider(ownKey));
     switch (phaseOf(month)) {
       case 'data':
-        return asyncData((month.value ?? []).filter((e) => toUsEasternDate(e.tsUtc) === date));
+        break;
       case 'error':
         return asyncError(month.error);
       default:
         return asyncLoading();
     }
+    const onDate = (e: MarketEvent) => toUsEasternDate(e.tsUtc) === date;
+    const neighbours: MarketEvent[] = [];
+    for (const key of neighbourKeys(date)) {
+      if (key === ownKey) continue;
+      // Only adds to the own month: a neighbour that loads or failed changes nothing else.
+      const other = get(monthEventsProvider(key));
+      if (phaseOf(other) === 'data') neighbours.push(...(other.value ?? []).filter(onDate));
+    }
+    return asyncData(withNeighbourEvents((month.value ?? []).filter(onDate), neighbours));
   }
   const collected: MarketEvent[] = [];
   let loading = false;
@@ -171,7 +214,8 @@ function dayEvents(get: Getter, date: number): AsyncValue<readonly MarketEvent[]
     else if (phase === 'loading') loading = true;
     else if (key === ownKey) ownError = { error: month.error };
   }
-  const kept = collected.filter((e) => toLocalDate(e.tsUtc) === date).sort((a, b) => a.tsUtc - b.tsUtc);
+  const onDate = collected.filter((e) => toLocalDate(e.tsUtc) === date);
+  const kept = [...newestById(onDate).values()].sort((a, b) => a.tsUtc - b.tsUtc);
   if (kept.length > 0) return asyncData(kept);
   if (loading) return asyncLoading();
   if (!ownError) return asyncData([]);
@@ -228,12 +272,17 @@ export function topEventPrecedes(a: MarketEvent, b: MarketEvent): boolean {
 
 function topEvent(get: Getter, date: number): MarketEvent | null {
   const mode = get(tzModeProvider);
-  const keys = mode === TzMode.etOnly ? [monthKeyOf(date)] : neighbourKeys(date);
+  const ownKey = monthKeyOf(date);
+  const system = mode === TzMode.system;
+  // In US-Eastern time the neighbours add only their events of this date (the cache
+  // may file one under them), after the own month's; the hero ids stay the own month's.
+  const keys = system ? neighbourKeys(date) : [ownKey, ...neighbourKeys(date).filter((k) => k !== ownKey)];
   const pool: MarketEvent[] = [];
   const heroIds = new Set<string>();
   for (const key of keys) {
     const month = get(monthEventsProvider(key));
     if (month.hasValue) pool.push(...(month.value ?? []));
+    if (!system && key !== ownKey) continue;
     const hero = get(monthHeroMapProvider(key));
     // Only the map's values count: they are the ids that may become a top event.
     if (hero.hasValue) for (const id of Object.values(hero.value ?? {})) heroIds.add(id);
@@ -275,16 +324,22 @@ function sameMonth(a: number, b: number): boolean {
   return x.getUTCFullYear() === y.getUTCFullYear() && x.getUTCMonth() === y.getUTCMonth();
 }
 
-/** While the calendar is shown: prefetch the neighbours whenever the selection moves into another month. */
-export function listenForNeighbourPrefetch(store: AppStore): () => void {
-  let previous: number | null = store.get(selectedDateProvider);
-  return store.sub(selectedDateProvider, () => {
-    const next = store.get(selectedDateProvider);
-    const p = previous;
-    previous = next;
+/**
+ * While the calendar is shown: prefetch the neighbours whenever the selection
+ * moves into another month. `seen` keeps the last selection across listeners, so
+ * a move made while no listener ran (a hidden tab) is caught up at once.
+ */
+export function listenForNeighbourPrefetch(store: AppStore, seen: { current: number | null } = { current: null }): () => void {
+  const visit = (next: number) => {
+    const p = seen.current;
+    seen.current = next;
     if (p != null && sameMonth(p, next)) return;
     prefetchNeighbourMonths(store, next);
-  });
+  };
+  const current = store.get(selectedDateProvider);
+  if (seen.current == null) seen.current = current;
+  else visit(current);
+  return store.sub(selectedDateProvider, () => visit(store.get(selectedDateProvider)));
 }
 
 // ---- market calendar and connectivity, as the calendar's views read them

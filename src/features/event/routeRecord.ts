@@ -1,13 +1,9 @@
 // The event record that travels with the route. Router state is a structured
 // clone (no prototype survives, and a stale history entry may hold anything),
 // so it is accepted only when it has the shape of an event record.
+import { isJsonObject as isObj, type JsonObject as Obj } from '@/core/json';
 import { EventStatus, type MarketEvent } from '@/data/event/model';
 
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const optText = (v: unknown) => v == null || isText(v);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppStore, overrideWithValue } from '@/core/store';
-import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
-import { AppLocalizationsEn, AppLocalizationsZh } from './index';
+import { createAppStore, overrideWithValue } from './store';
+import { AppPrefs, prefsProvider, setLocale } from './prefs';
+import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n';
 import {
   deviceLanguages,
   interfaceLanguageProvider,

@@ -1,10 +1,9 @@
 // Interface language and content language. They differ on devices in other
 // languages: the interface falls back to English while content asks for "zh".
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { atom, useAtomValue } from 'jotai';
-import { localeProvider } from '@/core/prefs';
-import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from './index';
+import { browserLanguageTags, platform } from './platform';
+import { localeProvider } from './prefs';
+import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '@/l10n';
 
 export type InterfaceLanguage = 'en' | 'zh';
 
@@ -18,28 +17,11 @@ export function languageOf(tag: string): string {
 
 // The device's preferred language tags, best first; read once at start so that
 // every later read is synchronous.
-let deviceTags: readonly string[] = browserTags();
-
-function browserTags(): string[] {
-  if (typeof navigator === 'undefined') return [];
-  const list = navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
-  return list.filter((t) => t.trim() !== '');
-}
+let deviceTags: readonly string[] = browserLanguageTags();
 
 /** Reads the device's language tags (start-up awaits this before the container exists). */
 export async function loadDeviceLanguage(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    try {
-      const { value } = await Device.getLanguageTag();
-      if (value && value.trim() !== '') {
-        deviceTags = [value.trim().replace(/_/g, '-')];
-        return;
-      }
-    } catch {
-      // keep what the web view reports
-    }
-  }
-  deviceTags = browserTags();
+  deviceTags = await platform.deviceLanguage();
 }
 
 /** Replaces the device's language tags (tests, and a locale change seen by start-up). */
