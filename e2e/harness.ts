@@ -26,6 +26,8 @@ export interface OpenOptions {
   prefs?: Record<string, string>;
   path?: string;
   locale?: string;
+  /** Runs on the new page before the app loads (init scripts, listeners). */
+  before?: (page: Page, context: BrowserContext) => Promise<void> | void;
 }
 
 export const apiUrl = () => inject('apiUrl');
@@ -52,6 +54,7 @@ export async function openApp(options: OpenOptions = {}): Promise<{ context: Bro
   await context.clock.install({ time: testNow() });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[pageerror]', e.message));
+  await options.before?.(page, context);
   await page.goto(appUrl() + (options.path ?? '/'));
   return { context, page };
 }

@@ -56,6 +56,21 @@ export function contentLanguageOf(chosen: string | null, deviceTag: string): 'en
   return languageOf(chosen || deviceTag) === 'en' ? 'en' : 'zh';
 }
 
+/**
+ * The canonical language subtag of the chosen locale, else of the device's
+ * ("iw-IL" gives "he", "zh-Hant-TW" gives "zh"); any language, not reduced to en or zh.
+ */
+export function languageSubtagOf(chosen: string | null, deviceTag: string): string {
+  const tag = (chosen || deviceTag).trim().replace(/_/g, '-');
+  try {
+    const language = new Intl.Locale(tag).language;
+    if (language) return language;
+  } catch {
+    // not a well-formed tag: its first subtag as written
+  }
+  return languageOf(tag);
+}
+
 /** Language of requests and cache keys: "en" or "zh". */
 export const languageCodeProvider = atom<'en' | 'zh'>((get) => contentLanguageOf(get(localeProvider), deviceLanguageTag()));
 

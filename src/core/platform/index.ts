@@ -7,6 +7,7 @@ import { backButton, type BackButton } from './backButton';
 import { deviceLanguage, type LanguageTagsReader } from './deviceLanguage';
 import { externalLinks, type ExternalUrlOpener } from './externalLinks';
 import { lifecycle, type LifecycleSource } from './lifecycle';
+import { messaging, type MessagingSetUp } from './messaging';
 import { packageInfo, type PackageInfoReader } from './packageInfo';
 import { secureStorage, type SecureStorage } from './secureStorage';
 import type { PlatformKind } from './types';
@@ -15,6 +16,7 @@ export { AppLifecycleState, type LifecycleSource } from './lifecycle';
 export type { BackButton } from './backButton';
 export { browserLanguageTags } from './deviceLanguage';
 export type { ExternalUrlOpener } from './externalLinks';
+export type { MessagingSetUp } from './messaging';
 export type { PackageInfo } from './packageInfo';
 export type { SecureStorage } from './secureStorage';
 export type { PlatformKind } from './types';
@@ -33,6 +35,8 @@ export interface PlatformServices {
   readonly openExternalUrl: ExternalUrlOpener;
   /** The device Back button. */
   readonly backButton: BackButton;
+  /** Push messaging set-up. */
+  readonly messaging: MessagingSetUp;
 }
 
 export function platformServices(kind: PlatformKind): PlatformServices {
@@ -44,6 +48,7 @@ export function platformServices(kind: PlatformKind): PlatformServices {
     secureStorage: secureStorage[kind],
     openExternalUrl: externalLinks[kind],
     backButton: backButton[kind],
+    messaging: messaging[kind],
   };
 }
 

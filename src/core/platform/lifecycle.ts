@@ -1,5 +1,7 @@
 // The app's lifecycle reports: the App plugin's pause and resume on the device,
-// page visibility in the browser (a hidden page counts as away).
+// page visibility in the browser. A hidden page is reported as hidden, then
+// paused: it may be frozen or discarded from then on, so it is the last moment
+// to act as a device would at its pause.
 import { App } from '@capacitor/app';
 import type { Implementations } from './types';
 
@@ -26,7 +28,14 @@ export const lifecycle: Implementations<LifecycleSource> = {
     };
   },
   browser: (listener) => {
-    const onVisibility = () => listener(document.visibilityState === 'hidden' ? AppLifecycleState.hidden : AppLifecycleState.resumed);
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') {
+        listener(AppLifecycleState.hidden);
+        listener(AppLifecycleState.paused);
+      } else {
+        listener(AppLifecycleState.resumed);
+      }
+    };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   },

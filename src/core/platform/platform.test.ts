@@ -11,6 +11,7 @@ const device = vi.hoisted(() => ({
   languageTag: null as null | (() => Promise<{ value: string }>),
   opened: [] as string[],
   exits: 0,
+  firebaseApp: null as null | (() => Promise<{ name: string }>),
 }));
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -28,6 +29,8 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 vi.mock('@capacitor/device', () => ({ Device: { getLanguageTag: () => device.languageTag!() } }));
+vi.mock('@capacitor-firebase/app', () => ({ FirebaseApp: { getName: () => device.firebaseApp!() } }));
+vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: { name: 'the messaging plugin' } }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: async ({ url }: { url: string }) => void device.opened.push(url) } }));
 
 const { AppLifecycleState, platformServices } = await import('./index');
@@ -99,10 +102,27 @@ describe('device services', () => {
   });
 });
 
+describe('messaging set-up', () => {
+  it('on the device gives the messaging plugin once the default Firebase app exists', async () => {
+    device.firebaseApp = async () => ({ name: '[DEFAULT]' });
+    expect(await platformServices('device').messaging()).toEqual({ name: 'the messaging plugin' });
+  });
+
+  it('on a device without the Firebase file fails', async () => {
+    device.firebaseApp = () => Promise.reject(new Error('Default FirebaseApp is not initialized in this process'));
+    await expect(platformServices('device').messaging()).rejects.toThrow('not initialized');
+  });
+
+  it('in the browser gives none and loads nothing', async () => {
+    device.firebaseApp = () => Promise.reject(new Error('not to be called'));
+    expect(await platformServices('browser').messaging()).toBeNull();
+  });
+});
+
 describe('browser services', () => {
   const services = platformServices('browser');
 
-  it('counts a hidden page as away', () => {
+  it('counts a hidden page as away: hidden, then paused', () => {
     const seen: string[] = [];
     const stop = services.lifecycle((s) => seen.push(s));
     for (const state of ['hidden', 'visible']) {
@@ -111,7 +131,7 @@ describe('browser services', () => {
     }
     stop();
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(seen).toEqual([AppLifecycleState.hidden, AppLifecycleState.resumed]);
+    expect(seen).toEqual([AppLifecycleState.hidden, AppLifecycleState.paused, AppLifecycleState.resumed]);
   });
 
   it('takes the build settings for the package and the browser for the language', async () => {

@@ -6,7 +6,8 @@ import * as startup from './startup';
 import { createAppStore, overrideWithValue } from '@/core/store';
 import { AuthProvider, signInServiceProvider, SignInUnavailable, UnavailableSignInService } from '@/core/signIn';
 import { clockProvider } from '@/core/time';
-import { trackerProvider, type UsageTracker } from '@/core/tracker';
+import { BatchingUsageTracker, trackerProvider, type UsageTracker } from '@/core/tracker';
+import { ScriptedPushService } from '@/dev/scriptedPush';
 
 describe('loadAppVersion', () => {
   it('keeps a positive whole build number and a non-empty version', async () => {
@@ -105,5 +106,38 @@ describe('main', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    { name: 'set-up throws', init: () => Promise.reject(new Error('no google services')) },
+    { name: 'set-up reports no messaging', init: () => Promise.resolve(false) },
+  ])('push $name: the no-op service, no launching route, nothing recorded', async ({ init }) => {
+    const track = vi.spyOn(BatchingUsageTracker.prototype, 'trackUsage');
+    const launching = new ScriptedPushService({ initial: { type: 'release', route: 'vesko://event/ev_7' } });
+    const store = await startup.main({
+      prefsBackend: memoryBackend({ onboarding_done: 'true' }),
+      push: { init, create: () => launching },
+      lifecycle: () => () => undefined,
+      runRootApp: () => undefined,
+    });
+    expect(store.get(pushServiceProvider)).toBe(NoopPushService);
+    expect(store.get(pendingInitialLocationProvider)).toBeNull();
+    expect(track).not.toHaveBeenCalled();
+  });
+
+  it('push ready: the messaging service, the launching route, and one "push_opened" through the batching tracker', async () => {
+    const track = vi.spyOn(BatchingUsageTracker.prototype, 'trackUsage');
+    const launching = new ScriptedPushService({ initial: { type: 'release', route: 'vesko://event/ev_7' } });
+    const store = await startup.main({
+      prefsBackend: memoryBackend({ onboarding_done: 'true', device_id: 'dev-1' }),
+      push: { init: async () => true, create: () => launching },
+      lifecycle: () => () => undefined,
+      runRootApp: () => undefined,
+    });
+    expect(store.get(pushServiceProvider)).toBe(launching);
+    expect(store.get(pendingInitialLocationProvider)).toBe('/calendar/event/ev_7');
+    expect(store.get(trackerProvider)).toBeInstanceOf(BatchingUsageTracker);
+    expect(track.mock.calls.map(([event]) => event)).toEqual(['push_opened']);
+    (store.get(trackerProvider) as BatchingUsageTracker).dispose();
   });
 });

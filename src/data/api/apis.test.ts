@@ -7,6 +7,7 @@ import { createAppStore, overrideWithValue } from '@/core/store';
 import { aiRepositoryProvider } from './aiRepository';
 import { alertSettingsApiProvider } from './alertSettingsApi';
 import { authApiProvider } from './authApi';
+import { devicesApiProvider } from './devicesApi';
 import { eventsApiProvider } from './eventsApi';
 import { trackingApiProvider, symbolTrackingPath } from './trackingApi';
 
@@ -141,6 +142,12 @@ describe('endpoints on the wire', () => {
     expect(await new Response(res.data).text()).toBe('data: [DONE]\n\n');
     expect(seen[0].headers.get('authorization')).toBe('Bearer tok');
     expect(JSON.stringify(seen[0].body)).toBe('{"message":"why?","thread_id":"t1"}');
+  });
+
+  it('device registration goes with its members in order', async () => {
+    await signedInStore().get(devicesApiProvider).registerDevice({ device_id: 'd1', platform: 'android', push_token: 'fcm', lang: 'de' });
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/v1/devices' });
+    expect(JSON.stringify(seen[0].body)).toBe('{"device_id":"d1","platform":"android","push_token":"fcm","lang":"de"}');
   });
 
   it('alert settings go as their JSON form', async () => {
