@@ -96,7 +96,7 @@ interface Cell {
   readonly state: ChatThreadState;
 }
 
-const cells = family((threadId: string) => atom<Cell | null>(null));
+const cells = family((_threadId: string) => atom<Cell | null>(null));
 
 function rebuild(store: AppStore, n: ChatThreadNotifier, epoch: SessionEpoch): void {
   n.build = { epoch };
