@@ -110,10 +110,11 @@ function AiChatPage({ args }: { args: AiChatArgs }) {
 
   // As the system back does; a chat opened cold (nothing below it) goes to its tab.
   const close = useCallback(() => {
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) void navigate(-1);
+    const idx = (window.history.state as { idx?: number } | null)?.idx;
+    const below = idx == null ? location.key !== 'default' : idx > 0;
+    if (below) void navigate(-1);
     else void appGo('/ai', {}, store);
-  }, [navigate, store]);
+  }, [navigate, store, location.key]);
 
   /** The one way the page sends: composer, keyboard, prompts and the automatic first question. */
   const submitQuestion = useCallback(

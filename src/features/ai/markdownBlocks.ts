@@ -79,7 +79,8 @@ export function splitMarkdownBlocks(text: string, previous: MarkdownBlocks = EMP
 
 /** The blocks as texts; they join back to the whole text. */
 export function blockTexts(b: MarkdownBlocks): string[] {
-  if (b.whole || b.cuts.length === 0) return [b.text];
+  // The line still being written may be a definition too.
+  if (b.whole || b.cuts.length === 0 || (!b.fence && DEFINITION.test(b.text.slice(b.scanned)))) return [b.text];
   const out: string[] = [];
   let from = 0;
   for (const cut of b.cuts) {
