@@ -13,7 +13,7 @@ beforeEach(() => {
   setDailyQuestions(200);
 });
 
-const auth = (token: string | null) => (token ? { authorization: `Bearer ${token}` } : {});
+const auth = (token: string | null): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
 
 /** Asks a question; the answer comes without pauses unless a script is already waiting. */
 async function ask(message: string, threadId: string, token: string | null = SAMPLE_TOKEN, script: object = { pauseMs: 0 }) {
