@@ -51,10 +51,13 @@ export function ChatMessageList({ threadId, state }: ChatMessageListProps) {
   const showJumpRef = useRef(false);
   const seen = useRef<Seen | null>(null);
   const animation = useRef<number | null>(null);
+  const follow = useRef<number | null>(null);
 
   const stopAnimation = () => {
     if (animation.current != null) cancelAnimationFrame(animation.current);
+    if (follow.current != null) cancelAnimationFrame(follow.current);
     animation.current = null;
+    follow.current = null;
   };
 
   const toEnd = useCallback(
@@ -69,9 +72,16 @@ export function ChatMessageList({ threadId, state }: ChatMessageListProps) {
         return;
       }
       const start = performance.now();
+      let set = from;
       const step = (now: number) => {
+        // The reader scrolled meanwhile: the reader wins.
+        if (Math.abs(el.scrollTop - set) > 1) {
+          animation.current = null;
+          return;
+        }
         const t = Math.min(1, (now - start) / ANIMATE_MS);
         el.scrollTop = from + (target() - from) * easeOutCubic(t);
+        set = el.scrollTop;
         animation.current = t < 1 ? requestAnimationFrame(step) : null;
       };
       animation.current = requestAnimationFrame(step);
@@ -85,7 +95,9 @@ export function ChatMessageList({ threadId, state }: ChatMessageListProps) {
       const el = ref.current;
       if (!el) return;
       if (!force && distance >= FOLLOW_WITHIN_PX) return;
-      requestAnimationFrame(() => {
+      if (follow.current != null) cancelAnimationFrame(follow.current);
+      follow.current = requestAnimationFrame(() => {
+        follow.current = null;
         if (ref.current) toEnd(jump);
       });
     },
@@ -108,7 +120,8 @@ export function ChatMessageList({ threadId, state }: ChatMessageListProps) {
       stopAnimation();
       el.scrollTop = before.scrollTop + (el.scrollHeight - before.scrollHeight);
     } else if (before == null || next !== prev) {
-      const distance = before ? before.scrollHeight - el.clientHeight - before.scrollTop : 0;
+      // Growth below the view leaves the offset as it was; the extent is the one before this change.
+      const distance = before ? before.scrollHeight - el.clientHeight - el.scrollTop : 0;
       scrollToBottom(newCount > prevCount, prevCount === 0 && newCount > 0, distance);
     }
     seen.current = { messages: next, loading: state.loadingHistory, scrollHeight: el.scrollHeight, scrollTop: el.scrollTop };
@@ -119,6 +132,8 @@ export function ChatMessageList({ threadId, state }: ChatMessageListProps) {
   const onScroll = () => {
     const el = ref.current;
     if (!el) return;
+    // Our own scrolls only go down; a scroll up is the reader's, and stops any following.
+    if (seen.current && el.scrollTop < seen.current.scrollTop - 1) stopAnimation();
     if (seen.current) {
       seen.current.scrollTop = el.scrollTop;
       seen.current.scrollHeight = el.scrollHeight;
