@@ -73,10 +73,10 @@ async function seconds(cdp: CDPSession): Promise<Times> {
 
 /** Main-thread ms (all, and script alone) from the first piece to each checkpoint. */
 async function measure(page: Page, cdp: CDPSession, kind: Kind, pieces: string[]): Promise<Times[]> {
-  await page.evaluate(([k, p]) => (window as unknown as { chatBench: { mount(k: string, p: string[]): Promise<void> } }).chatBench.mount(k, p), [
-    kind,
-    pieces,
-  ] as const);
+  await page.evaluate(
+    ([k, p]) => (window as unknown as { chatBench: { mount(k: string, p: string[]): Promise<void> } }).chatBench.mount(k, p),
+    [kind, pieces] as const,
+  );
   const out: Times[] = [];
   const start = await seconds(cdp);
   let from = 0;
@@ -117,7 +117,14 @@ export async function runChatStreamBench(): Promise<ChatStreamResult> {
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -158,7 +165,9 @@ export function formatChatStream(r: ChatStreamResult): string {
     );
   });
   const f = (a: readonly number[]) => `x${(a[1] / a[0]).toFixed(2)}, x${(a[2] / a[1]).toFixed(2)}`;
-  lines.push(`    growth 2k->6k (x3 text), 6k->12k (x2 text): bubble ${f(r.bubbleMs)}, its script ${f(r.bubbleScriptMs)}, plain ${f(r.plainMs)}`);
+  lines.push(
+    `    growth 2k->6k (x3 text), 6k->12k (x2 text): bubble ${f(r.bubbleMs)}, its script ${f(r.bubbleScriptMs)}, plain ${f(r.plainMs)}`,
+  );
   return lines.join('\n');
 }
 

@@ -35,7 +35,13 @@ const api = {
     // As in the chat list: a phone-high scroller that follows the end of the answer.
     Object.assign(el.style, { width: '358px', height: '740px', overflowY: 'auto', padding: '0 16px' });
     root = createRoot(el);
-    flushSync(() => root!.render(<Provider store={store}><Harness kind={kind} /></Provider>));
+    flushSync(() =>
+      root!.render(
+        <Provider store={store}>
+          <Harness kind={kind} />
+        </Provider>,
+      ),
+    );
     pieces = all;
     text = '';
     // The renderer loads on first use: wait until a first markdown body has rendered.
