@@ -153,8 +153,12 @@ describe('AI chat', () => {
 
     // Near the top, the older page comes in above; the bubble that was in view stays where it was.
     const marker = page.locator('.chat-user-bubble', { hasText: 'Question 6:' });
-    await list.evaluate((el) => (el.scrollTop = 40));
-    const y0 = (await marker.boundingBox())!.y;
+    // Scrolled and measured in one step, so nothing can move in between.
+    const y0 = await list.evaluate((el) => {
+      el.scrollTop = 40;
+      const bubble = [...el.querySelectorAll('.chat-user-bubble')].find((b) => b.textContent?.startsWith('Question 6:'))!;
+      return bubble.getBoundingClientRect().y;
+    });
     await until(() => page.locator('.chat-user-bubble', { hasText: 'Question 1:' }).count()).toBe(1);
     await until(() => page.locator('.chat-spinner').count()).toBe(0);
     expect(Math.abs((await marker.boundingBox())!.y - y0)).toBeLessThan(2);
