@@ -1,5 +1,6 @@
 // Every endpoint group registers itself here.
 import type { Router } from '../server.ts';
+import { register as registerAi } from './ai.ts';
 import { register as registerBase } from './base.ts';
 import { register as registerDelta } from './delta.ts';
 import { register as registerDevices } from './devices.ts';
@@ -17,4 +18,5 @@ export function registerAll(router: Router): void {
   registerMarket(router);
   registerTracking(router);
   registerDevices(router);
+  registerAi(router);
 }
