@@ -2,6 +2,7 @@
 import type { Router } from '../server.ts';
 import { register as registerBase } from './base.ts';
 import { register as registerDelta } from './delta.ts';
+import { register as registerDiscovery } from './discovery.ts';
 import { register as registerEvents } from './events.ts';
 import { register as registerMarket } from './market.ts';
 import { register as registerSession } from './session.ts';
@@ -15,4 +16,5 @@ export function registerAll(router: Router): void {
   registerEvents(router);
   registerMarket(router);
   registerTracking(router);
+  registerDiscovery(router);
 }
