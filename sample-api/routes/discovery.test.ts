@@ -28,3 +28,27 @@ describe('discovery routes', () => {
     expect(popular[0].next_earnings).toMatch(/^Earnings \d+\/\d+ · (before open|after close)$/);
   });
 });
+
+describe('events of one ticker or pack', () => {
+  it('a ticker in any letter case answers its events with the name, brief and ratings', async () => {
+    const body = await get('/v1/events?ticker=msft');
+    expect(body.ticker).toBe('msft');
+    expect(body.name).toBe('Microsoft');
+    expect(body.events.length).toBeGreaterThan(0);
+    expect(body.events.every((e: { ticker: string }) => e.ticker === 'MSFT')).toBe(true);
+    expect(body.news_brief.window).toBe('recent_1m');
+    expect(body.analyst.consensus).toBe('Buy');
+  });
+
+  it('the bad-event ticker carries one event without its title', async () => {
+    const body = await get('/v1/events?ticker=TSLA');
+    expect(body.events.filter((e: { title_local?: string }) => e.title_local === undefined)).toHaveLength(1);
+  });
+
+  it('a pack answers its events and pack information; an unknown pack has none', async () => {
+    const body = await get('/v1/events?pack=p_energy');
+    expect(body.pack).toMatchObject({ pack_id: 'p_energy', name: 'Energy', weekly_events: 3 });
+    expect(body.events.every((e: { pack_id: string }) => e.pack_id === 'p_energy')).toBe(true);
+    expect(await get('/v1/events?pack=p_none')).toEqual({ events: [] });
+  });
+});
