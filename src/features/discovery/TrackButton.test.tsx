@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
+import { atom, useAtomValue } from 'jotai';
+import { Activity } from 'react';
 import { describe, expect, it } from 'vitest';
 import { currentSnackBarProvider } from '@/core/components/snackBar';
 import { reloadTracking, trackingProvider } from '@/data/tracking';
@@ -54,6 +56,35 @@ describe('TrackButton', () => {
     expect(pill().textContent).toBe('Track');
     expect(pill().dataset.busy).toBeUndefined();
     expect(store.get(currentSnackBarProvider)).toBeNull();
+  });
+
+  it('an answer that arrives while its tab is hidden still ends the ring', async () => {
+    const api = serveTracking(new FakeApi(), { symbols: [], packs: [] });
+    const store = makeStore({ api });
+    store.get(trackingProvider);
+    await reloadTracking(store);
+    const gate = deferred();
+    api.on('PUT /v1/tracking/symbols/*', async () => {
+      await gate.promise;
+      return { body: { symbols: ['MSFT'], packs: [] } };
+    });
+    const mode = atom<'visible' | 'hidden'>('visible');
+    function Tab() {
+      return (
+        <Activity mode={useAtomValue(mode)}>
+          <TrackButton symbol="MSFT" />
+        </Activity>
+      );
+    }
+    renderAt(store, <Tab />);
+    fireEvent.click(screen.getByTestId('track-button'));
+    await act(async () => undefined);
+    act(() => store.set(mode, 'hidden'));
+    await act(async () => gate.resolve());
+    act(() => store.set(mode, 'visible'));
+    const pill = screen.getByTestId('track-button').firstElementChild as HTMLElement;
+    expect(pill.dataset.busy).toBeUndefined();
+    expect(pill.textContent).toBe('checkTracking');
   });
 
   it('a tap does not reach the row it sits in', async () => {

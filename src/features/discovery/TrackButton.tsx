@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { useRef, useState, type SyntheticEvent } from 'react';
 import { Pressable } from '@/core/components/Pressable';
 import { Glyph } from '@/core/glyphs';
 import { isPackTracked, isSymbolTracked, trackingProvider } from '@/data/tracking';
@@ -24,13 +24,6 @@ export function TrackButton({ symbol, packId }: TrackButtonProps) {
   const state = useAtomValue(trackingProvider);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const tracked = symbol != null ? isSymbolTracked(state, symbol) : packId != null && isPackTracked(state, packId);
 
@@ -42,7 +35,8 @@ export function TrackButton({ symbol, packId }: TrackButtonProps) {
       await trackOrUntrack(store, { symbol, packId });
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      // Also while the tab is hidden (its effects torn down); a gone view ignores it.
+      setBusy(false);
     }
   };
 

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { atom, useAtomValue } from 'jotai';
+import { Activity } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { SnackBarHost } from '@/core/components/snackBar';
 import { reloadTracking, trackingProvider } from '@/data/tracking';
@@ -147,6 +149,26 @@ describe('TrackScreen', () => {
     );
     await act(() => reloadTracking(store));
     expect([...store.get(trackingProvider).symbols].sort()).toEqual(['AAPL', 'NVDA']);
+  });
+
+  it('a removal asked for just before the tab is hidden still goes out', async () => {
+    const api = serveTracking(new FakeApi(), { symbols: ['AAPL'], packs: [] });
+    const store = makeStore({ api });
+    const mode = atom<'visible' | 'hidden'>('visible');
+    function Tab() {
+      return (
+        <Activity mode={useAtomValue(mode)}>
+          <TrackScreen />
+        </Activity>
+      );
+    }
+    renderAt(store, <Tab />, '/track');
+    await act(async () => undefined);
+    const row = screen.getByTestId('sym_AAPL');
+    swipeOpen(row);
+    tap(within(row).getByTestId('remove-panel'));
+    act(() => store.set(mode, 'hidden'));
+    await waitFor(() => expect(api.calls()).toContain('DELETE /v1/tracking/symbols/AAPL'));
   });
 
   it('a vertical drag leaves the row closed', async () => {

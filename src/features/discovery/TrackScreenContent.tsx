@@ -6,7 +6,14 @@ import { Pressable } from '@/core/components/Pressable';
 import { SnackBarHost } from '@/core/components/snackBar';
 import { Glyph } from '@/core/glyphs';
 import { isSignedInProvider } from '@/data/session';
-import { trackingOverviewProvider, trackingProvider, type TrackedSymbolOverview, type TrackingState } from '@/data/tracking';
+import {
+  isPackTracked,
+  isSymbolTracked,
+  trackingOverviewProvider,
+  trackingProvider,
+  type TrackedSymbolOverview,
+  type TrackingState,
+} from '@/data/tracking';
 import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
 import { openSignInPage } from '@/features/account/ensureSignedIn';
 import { openPack, openSearch, openTicker } from './navigation';
@@ -123,7 +130,10 @@ function TrackedLists({ state }: { state: TrackingState }) {
                 title={title}
                 subtitle={symbolSubtitle(item)}
                 onOpen={() => void openTicker(ticker, null, store)}
-                onRemove={() => untrackWithUndo(store, title, { symbol: ticker })}
+                onRemove={() => {
+                  // The row may have gone meanwhile: never track it again by toggling.
+                  if (isSymbolTracked(store.get(trackingProvider), ticker)) untrackWithUndo(store, title, { symbol: ticker });
+                }}
               />
             );
           })}
@@ -145,7 +155,9 @@ function TrackedLists({ state }: { state: TrackingState }) {
                   title={title}
                   subtitle={subtitle}
                   onOpen={() => void openPack(packId, store)}
-                  onRemove={() => untrackWithUndo(store, title, { packId })}
+                  onRemove={() => {
+                    if (isPackTracked(store.get(trackingProvider), packId)) untrackWithUndo(store, title, { packId });
+                  }}
                 />
               );
             })}

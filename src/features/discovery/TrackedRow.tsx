@@ -3,7 +3,7 @@
 // Pointer events serve mouse and touch alike. The row lets the browser scroll
 // vertically (touch-action: pan-y): a gesture that starts vertical is left to the
 // list, one that starts horizontal moves the row.
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Pressable } from '@/core/components/Pressable';
 import { Glyph } from '@/core/glyphs';
 import { useL10n } from '@/l10n/language';
@@ -32,14 +32,9 @@ export function TrackedRow({ badge, title, subtitle, onOpen, onRemove, testId }:
   const drag = useRef<{ id: number; tracker: DragTracker } | null>(null);
   // Set once a gesture moved the row: the click that ends it is not a tap.
   const dragged = useRef(false);
+  // Not cleared by an effect: hiding the tab tears effects down, and the removal
+  // the user asked for must still happen. The remove action checks the item.
   const removeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (removeTimer.current !== null) clearTimeout(removeTimer.current);
-    },
-    [],
-  );
 
   const setValue = (value: number, ms: number) => {
     valueRef.current = value;
