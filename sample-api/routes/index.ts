@@ -4,6 +4,7 @@ import { register as registerAi } from './ai.ts';
 import { register as registerBase } from './base.ts';
 import { register as registerDelta } from './delta.ts';
 import { register as registerDevices } from './devices.ts';
+import { register as registerDiscovery } from './discovery.ts';
 import { register as registerEvents } from './events.ts';
 import { register as registerMarket } from './market.ts';
 import { register as registerSession } from './session.ts';
@@ -19,4 +20,5 @@ export function registerAll(router: Router): void {
   registerTracking(router);
   registerDevices(router);
   registerAi(router);
+  registerDiscovery(router);
 }

@@ -19,9 +19,9 @@ const call = async (method: string, path: string, token: string | null = SAMPLE_
 describe('tracking routes', () => {
   it('keep lists per user: changes answer the whole summary', async () => {
     const other = issueToken({ ...sampleUser, user_id: 'u_other' });
-    expect((await call('GET', '/v1/tracking')).body).toEqual({ symbols: ['AAPL', 'NVDA'], packs: ['p_energy'] });
+    expect((await call('GET', '/v1/tracking')).body).toEqual({ symbols: ['AAPL', 'NVDA'], packs: ['p_energy', 'p_crypto'] });
     expect((await call('PUT', '/v1/tracking/symbols/MSFT')).body.symbols).toEqual(['AAPL', 'NVDA', 'MSFT']);
-    expect((await call('DELETE', '/v1/tracking/packs/p_energy')).body.packs).toEqual([]);
+    expect((await call('DELETE', '/v1/tracking/packs/p_energy')).body.packs).toEqual(['p_crypto']);
     expect((await call('GET', '/v1/tracking', other)).body).toEqual({ symbols: [], packs: [] });
   });
 

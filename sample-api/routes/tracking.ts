@@ -17,7 +17,8 @@ function trackedOf(userId: string): Tracked {
   let t = byUser.get(userId);
   if (!t) {
     const sampleId = userForToken(SAMPLE_TOKEN)?.user_id;
-    t = userId === sampleId ? { symbols: ['AAPL', 'NVDA'], packs: ['p_energy'] } : { symbols: [], packs: [] };
+    // One pack id ("p_crypto") is not in the app's catalogue.
+    t = userId === sampleId ? { symbols: ['AAPL', 'NVDA'], packs: ['p_energy', 'p_crypto'] } : { symbols: [], packs: [] };
     byUser.set(userId, t);
   }
   return t;
