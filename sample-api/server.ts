@@ -128,7 +128,8 @@ export interface SampleApi {
   port: number;
   close(): Promise<void>;
   faults: Fault[];
-  log: Array<{ method: string; path: string; headers: IncomingMessage['headers'] }>;
+  /** Each request; `body` is the JSON it carried, once a route has read it. */
+  log: Array<{ method: string; path: string; headers: IncomingMessage['headers']; body?: unknown }>;
 }
 
 function matchesFault(f: Fault, method: string, path: string): boolean {
@@ -170,7 +171,8 @@ export async function startSampleApi(options: { port?: number; host?: string; ti
         res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(log));
         return;
       }
-      log.push({ method, path: url.pathname + url.search, headers: req.headers });
+      const entry: SampleApi['log'][number] = { method, path: url.pathname + url.search, headers: req.headers };
+      log.push(entry);
 
       const fault = faults.find((f) => matchesFault(f, method, url.pathname));
       if (fault) {
@@ -203,6 +205,7 @@ export async function startSampleApi(options: { port?: number; host?: string; ti
       const al = String(req.headers['accept-language'] ?? 'en');
       const lang = al.toLowerCase().startsWith('en') ? 'en' : 'zh';
       const body = method === 'GET' ? undefined : await readBody(req);
+      if (body !== undefined) entry.body = body;
       for (const [k, v] of Object.entries({ ...cors, ...extra })) res.setHeader(k, v);
       const result = await route.handler(
         { method, path: url.pathname, query: url.searchParams, headers: req.headers, body, token, lang, params, raw: req },

@@ -1,5 +1,6 @@
 // Every endpoint group registers itself here.
 import type { Router } from '../server.ts';
+import { register as registerAlertSettings } from './alertSettings.ts';
 import { register as registerBase } from './base.ts';
 import { register as registerDelta } from './delta.ts';
 import { register as registerEvents } from './events.ts';
@@ -15,4 +16,5 @@ export function registerAll(router: Router): void {
   registerEvents(router);
   registerMarket(router);
   registerTracking(router);
+  registerAlertSettings(router);
 }
