@@ -49,7 +49,11 @@ export function AiThreadRow({ icon, title, subtitle, dateLabel, onTap, onLongPre
 }
 
 /** "New chat", then one row per thread in the server's order. */
-export function AiThreadList({ threads }: { threads: readonly AiThreadSummary[] }) {
+export function buildAiThreadList(threads: readonly AiThreadSummary[]) {
+  return <AiThreadList threads={threads} />;
+}
+
+function AiThreadList({ threads }: { threads: readonly AiThreadSummary[] }) {
   const store = useStore();
   const s = useL10n();
   const language = useAtomValue(interfaceLanguageProvider);
@@ -121,7 +125,7 @@ export function AiThreadsScreenContent() {
             <span className="ai-threads-spinner" role="progressbar" aria-busy="true" />
           </div>
         ) : (
-          <AiThreadList threads={threads} />
+          buildAiThreadList(threads)
         )}
       </PullToRefresh>
     </div>
