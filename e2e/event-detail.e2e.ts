@@ -114,6 +114,8 @@ interface Detail {
   sources?: Array<{ label: string; url?: string; pending?: boolean }>;
   impact_ticker?: string;
   impact_curve?: Curve;
+  ai?: { headline?: string; takeaways?: string[] } | null;
+  analysis?: unknown;
 }
 
 /** One card of the section column: its test id, the texts it must show and must not, and whether the release countdown ends it. */
@@ -280,10 +282,32 @@ function sources(d: Detail): Card {
 const outcomeBody = (d: Detail) => d.body_slot.type === 'outcome';
 
 /**
+ * The AI entries of the column around the kind's cards: the summary after the
+ * kind sections when there is no analysis and the ai has takeaways, the deep dive
+ * last when there is an analysis. (The pending card needs a tracked ticker, and
+ * these pages are signed out; Ask-AI is no card.)
+ */
+function withAi(d: Detail, cards: Card[]): Card[] {
+  const out = [...cards];
+  const takeaways = d.ai?.takeaways ?? [];
+  if (d.analysis == null && takeaways.length > 0) {
+    const at = out.findIndex((c) => ['earnings-call', 'impact', 'sources'].includes(c.card));
+    const summary: Card = {
+      card: 'ai-summary',
+      texts: ['ZORVANE AI · SUMMARY', ...(d.ai?.headline ? [d.ai.headline] : []), ...takeaways],
+      countdown: false,
+    };
+    out.splice(at < 0 ? out.length : at, 0, summary);
+  }
+  if (d.analysis != null)
+    out.push({ card: 'deep-dive', texts: ['ZORVANE AI · DEEP DIVE'], absent: ['ZORVANE AI · SUMMARY'], countdown: false });
+  return out;
+}
+
+/**
  * The visible cards of the section column, in order, for each kind the sample API
- * serves, with the keys its details carry (sample-api/data/details.ts). The AI
- * summary, deep dive and Ask-AI entries draw nothing on this page yet, so none
- * is listed.
+ * serves, with the keys its details carry (sample-api/data/details.ts), before the
+ * AI entries (see withAi).
  */
 const pageOf: Record<string, (d: Detail) => Card[]> = {
   // Figures and facts: the table takes the countdown, the facts follow without the body text.
@@ -469,7 +493,7 @@ describe('event detail page', () => {
     }
     const { page, context } = await openApp({ prefs: ONBOARDED, path: '/calendar' });
     for (const [key, { family, row, detail }] of picks) {
-      const want = pageOf[family](detail);
+      const want = withAi(detail, pageOf[family](detail));
       await page.goto(page.url().replace(/\/calendar.*/, `/calendar/event/${row.id}`));
       await until(() => detailTitle(page)).toBe(row.title_local);
       // The order, and the one card that carries the countdown.
