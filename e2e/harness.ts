@@ -28,6 +28,8 @@ export interface OpenOptions {
   locale?: string;
   /** Runs on the new page before the app loads (init scripts, listeners). */
   before?: (page: Page, context: BrowserContext) => Promise<void> | void;
+  /** The device's time zone (an IANA name); the machine's when absent. */
+  timezoneId?: string;
 }
 
 export const apiUrl = () => inject('apiUrl');
@@ -38,7 +40,13 @@ export const appUrl = () => inject('appUrl');
 /** A fresh context (empty storage) with the app opened at `path`. */
 export async function openApp(options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch();
-  const context = await b.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: options.locale ?? 'en-US', hasTouch: true });
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    locale: options.locale ?? 'en-US',
+    hasTouch: true,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   if (options.prefs) {
     const prefs = options.prefs;
     // Capacitor Preferences' web build keeps each key under "CapacitorStorage.".

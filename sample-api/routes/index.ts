@@ -1,6 +1,7 @@
 // Every endpoint group registers itself here.
 import type { Router } from '../server.ts';
 import { register as registerAi } from './ai.ts';
+import { register as registerAlertSettings } from './alertSettings.ts';
 import { register as registerBase } from './base.ts';
 import { register as registerDelta } from './delta.ts';
 import { register as registerDevices } from './devices.ts';
@@ -21,4 +22,5 @@ export function registerAll(router: Router): void {
   registerDevices(router);
   registerAi(router);
   registerDiscovery(router);
+  registerAlertSettings(router);
 }

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSampleApi, type SampleApi } from '../server.ts';
-import { SAMPLE_EMAIL_CODE, SAMPLE_ID_TOKEN, SAMPLE_TOKEN, issueToken, resetSignIn, revokeToken, sampleUser } from './session.ts';
+import {
+  AVATAR_PATH,
+  SAMPLE_EMAIL_CODE,
+  SAMPLE_ID_TOKEN,
+  SAMPLE_TOKEN,
+  issueToken,
+  resetSignIn,
+  revokeToken,
+  sampleUser,
+} from './session.ts';
 
 let api: SampleApi;
 beforeAll(async () => {
@@ -11,10 +20,14 @@ afterAll(() => api.close());
 const me = (token?: string) => fetch(`${api.url}/v1/me`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
 
 describe('GET /v1/me', () => {
-  it('answers the user of a known token', async () => {
+  it('answers the user of a known token, with a picture this server serves', async () => {
     const res = await me(SAMPLE_TOKEN);
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual(sampleUser);
+    const user = await res.json();
+    expect(user).toEqual({ ...sampleUser, avatar_url: `${api.url}${AVATAR_PATH}` });
+    const picture = await fetch(user.avatar_url);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect(await picture.text()).toMatch(/^<svg /);
   });
 
   it.each([[undefined], ['nope']])('refuses token %j with the error envelope', async (token) => {

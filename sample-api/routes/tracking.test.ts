@@ -33,6 +33,17 @@ describe('tracking routes', () => {
     expect((await call(method, path, null)).status).toBe(401);
   });
 
+  it('sync adds the first picks in their order to what the user already tracks', async () => {
+    const fresh = issueToken({ ...sampleUser, user_id: 'u_sync' });
+    const res = await fetch(`${api.url}/v1/tracking/sync`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${fresh}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ symbols: ['aapl', 'NVDA', 'AAPL'], packs: ['p_energy'] }),
+    });
+    expect(await res.json()).toEqual({ symbols: ['AAPL', 'NVDA'], packs: ['p_energy'] });
+    expect((await call('GET', '/v1/tracking', fresh)).body).toEqual({ symbols: ['AAPL', 'NVDA'], packs: ['p_energy'] });
+  });
+
   it('the overview names each tracked symbol with its next event', async () => {
     const { body } = await call('GET', '/v1/tracking/overview', SAMPLE_TOKEN, { 'accept-language': 'en' });
     expect(body.symbols.map((s: { ticker: string }) => s.ticker)).toEqual(['AAPL', 'NVDA']);

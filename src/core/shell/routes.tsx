@@ -10,7 +10,7 @@
 // mounted inside React's <Activity>: hidden tabs keep their state and scroll position.
 // A tab switch replaces the history entry, so Back only ever pops pages opened above
 // the current tab, never another tab.
-import { Activity, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Activity, lazy, Suspense, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -22,7 +22,6 @@ import {
   type RouteObject,
 } from 'react-router';
 import { OnboardingScreen } from '@/features/account/OnboardingScreen';
-import { SettingsScreen } from '@/features/account/SettingsScreen';
 import { AiChatScreen } from '@/features/ai/AiChatScreen';
 import { AiThreadsScreen } from '@/features/ai/AiThreadsScreen';
 import { CalendarScreen } from '@/features/calendar/CalendarScreen';
@@ -74,6 +73,9 @@ interface Tab {
   label: (s: AppLocalizations) => string;
   Screen: ComponentType;
 }
+
+// Not on the first screen: loaded when the tab is first opened.
+const SettingsScreen = lazy(() => import('@/features/account/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 
 const TABS: readonly Tab[] = [
   { root: '/calendar', kind: VeskoTabIconKind.calendar, label: (s) => s.tabCalendar, Screen: CalendarScreen },
@@ -291,7 +293,7 @@ function TabPanel({ name, children }: { name: string; children: ReactNode }) {
         if (el.clientHeight > 0) offset.current = el.scrollTop;
       }}
     >
-      {children}
+      <Suspense fallback={null}>{children}</Suspense>
     </div>
   );
 }
