@@ -9,7 +9,11 @@ import { SAMPLE_TOKEN, sampleUser } from '../sample-api/routes/session.ts';
 import { afterFrames, apiUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
 
 afterAll(closeBrowser);
-afterEach(clearFaults);
+afterEach(async () => {
+  await clearFaults();
+  // Conversations of the sample user started here must not reach other files' thread lists.
+  await fetch(`${apiUrl()}/__ai`, { method: 'DELETE' });
+});
 
 const ONBOARDED = { onboarding_done: 'true', app_locale: 'en' };
 const SIGNED_IN = { ...ONBOARDED, auth_token: SAMPLE_TOKEN, auth_me: JSON.stringify(sampleUser) };
