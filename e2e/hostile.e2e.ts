@@ -208,6 +208,42 @@ describe('crafted ids in links, push routes and threads', () => {
     ).toEqual([]);
     await context.close();
   });
+  it('a thread row with a crafted id and markup: shown as text, opened and deleted under its own id', async () => {
+    const threadId = '../../v1/me?x=1#y';
+    const history = '/v1/ai/history?thread_id=..%2F..%2Fv1%2Fme%3Fx%3D1%23y';
+    const deleted = '/v1/ai/threads/..%2F..%2Fv1%2Fme%3Fx=1%23y';
+    const thread = {
+      thread_id: threadId,
+      event_id: null,
+      title: `Thread ${MARKUP}`,
+      snippet: `Snippet ${MARKUP}`,
+      last_at: new Date(testNow()).toISOString(),
+    };
+    await setFaults({ method: 'GET', path: '/v1/ai/threads', status: 200, body: { threads: [thread] } });
+    await clearLog();
+    const { page, context } = await openApp({ prefs: SIGNED_IN, path: '/ai' });
+    const row = page.getByTestId('ai-thread-row');
+    await until(() => row.count()).toBe(1);
+    expect(await row.locator('.ai-thread-title').textContent()).toBe(`Thread ${MARKUP}`);
+    expect(await row.locator('.ai-thread-subtitle').textContent()).toContain('Snippet ');
+    await screenshot(page, 'hostile-thread-row');
+    expect(await injected(page)).toEqual({ pwned: null, elements: 0 });
+
+    await row.click();
+    await page.getByTestId('chat-page').waitFor();
+    await until(async () => (await apiPaths()).includes(history)).toBe(true);
+    await page.getByTestId('chat-back').click();
+    await until(() => row.count()).toBe(1);
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByTestId('confirm-dialog').waitFor();
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Delete chat' }).click();
+    await until(async () => (await apiPaths()).includes(deleted)).toBe(true);
+    expect(unexpected(await apiPaths(), ['/v1/ai/threads', history, deleted])).toEqual([]);
+    await context.close();
+  });
 });
 
 /** An answer stream that sends `text` in one piece. */
