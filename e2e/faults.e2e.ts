@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { Fault } from '../sample-api/server.ts';
 import { SAMPLE_TOKEN, sampleUser } from '../sample-api/routes/session.ts';
-import { afterFrames, apiUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
+import { afterFrames, apiLog, apiUrl, clearFaults, clearLog, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
 
 afterAll(closeBrowser);
 afterEach(async () => {
@@ -23,16 +23,6 @@ const rowIds = (page: Page) =>
   page.locator('.cal-list-content [data-event-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')));
 const textOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-
-interface Logged {
-  method: string;
-  path: string;
-  headers: Record<string, string | undefined>;
-}
-async function apiLog(): Promise<Logged[]> {
-  return ((await (await fetch(`${apiUrl()}/__log`)).json()) as Logged[]).filter((r) => r.path.startsWith('/v1/'));
-}
-const clearLog = () => fetch(`${apiUrl()}/__log`, { method: 'DELETE' });
 
 const month = () => new Date(testNow()).toISOString().slice(0, 7);
 const monthPath = () => `/v1/events?month=${month()}`;

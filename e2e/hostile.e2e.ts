@@ -4,7 +4,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_TOKEN, sampleUser } from '../sample-api/routes/session.ts';
-import { afterFrames, apiUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
+import { afterFrames, apiLog, apiUrl, clearFaults, clearLog, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
 
 afterAll(closeBrowser);
 afterEach(async () => {
@@ -20,14 +20,7 @@ const until = <T>(fn: () => T | Promise<T>, timeout = 15_000) => expect.poll(fn,
 const pathOf = (page: Page) => page.evaluate(() => location.pathname);
 const textOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
 
-interface Logged {
-  method: string;
-  path: string;
-}
-async function apiPaths(): Promise<string[]> {
-  return ((await (await fetch(`${apiUrl()}/__log`)).json()) as Logged[]).map((r) => r.path).filter((p) => p.startsWith('/v1/'));
-}
-const clearLog = () => fetch(`${apiUrl()}/__log`, { method: 'DELETE' });
+const apiPaths = async () => (await apiLog()).map((r) => r.path);
 
 const month = () => new Date(testNow()).toISOString().slice(0, 7);
 type Row = Record<string, unknown> & { id: string };
@@ -191,10 +184,8 @@ describe('crafted ids in links, push routes and threads', () => {
     await page.getByTestId('chat-input').fill('What moved?');
     await page.getByTestId('chat-send').click();
     await until(async () => (await apiPaths()).includes('/v1/ai/chat')).toBe(true);
-    const sent = ((await (await fetch(`${apiUrl()}/__log`)).json()) as Array<{ path: string; body?: { thread_id?: string } }>).find(
-      (r) => r.path === '/v1/ai/chat',
-    );
-    expect(sent?.body?.thread_id).toBe('../../v1/me?x=1#y');
+    const sent = (await apiLog()).find((r) => r.path === '/v1/ai/chat');
+    expect((sent?.body as { thread_id?: string } | undefined)?.thread_id).toBe('../../v1/me?x=1#y');
     await page.getByTestId('chat-title').click();
     await until(() => pathOf(page)).toBe('/calendar/event/..%2F..%2Fv1%2Fme');
     await until(async () => (await apiPaths()).includes('/v1/events/..%2F..%2Fv1%2Fme')).toBe(true);

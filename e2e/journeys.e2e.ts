@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SAMPLE_EMAIL_CODE, SAMPLE_TOKEN, sampleUser } from '../sample-api/routes/session.ts';
-import { apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
+import { apiLog, apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
 
 afterAll(closeBrowser);
 afterEach(async () => {
@@ -18,15 +18,6 @@ const pathOf = (page: Page) => page.evaluate(() => location.pathname);
 const tapTab = (page: Page, label: string) => page.locator('.bottom-tab-item', { hasText: label }).click();
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const textOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
-
-interface Logged {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-async function apiLog(): Promise<Logged[]> {
-  return ((await (await fetch(`${apiUrl()}/__log`)).json()) as Logged[]).filter((r) => r.path.startsWith('/v1/'));
-}
 
 type Row = { id: string; ticker?: string; pack_id?: string; status: string; ts_utc: string; title_local: string };
 
