@@ -97,9 +97,23 @@ export function formatTable(figures: readonly Figure[]): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
 }
 
-/** Every raw sample, rounded to 0.01, so that a figure can be checked by hand. */
+// A long series (frame intervals) as each distinct value, to 0.1, with its count, largest first.
+function counted(samples: readonly number[]): string {
+  const counts = new Map<number, number>();
+  for (const v of samples) {
+    const k = Math.round(v * 10) / 10;
+    counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  return [...counts]
+    .sort((a, b) => b[0] - a[0])
+    .map(([v, n]) => (n > 1 ? `${v}x${n}` : `${v}`))
+    .join(' ');
+}
+
+/** Every raw sample, rounded to 0.01 (a long series as value x count), so that a figure can be checked by hand. */
 export function formatRaw(figures: readonly Figure[]): string {
-  const r = (s: Stat) => s.samples.map((v) => (Math.round(v * 100) / 100).toString()).join(' ');
+  const r = (s: Stat) =>
+    s.samples.length > 40 ? counted(s.samples) : s.samples.map((v) => (Math.round(v * 100) / 100).toString()).join(' ');
   return figures
     .map((f) => `${f.figure}: measured [${r(f.measured)}]${f.baseline ? ` baseline [${r(f.baseline)}]` : ''} (${f.unit})`)
     .join('\n');

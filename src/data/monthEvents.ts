@@ -8,9 +8,9 @@ import { nowProvider } from '@/core/time';
 import { settledTrackingProvider, type TrackingState } from './tracking';
 import { languageCodeProvider } from '@/l10n/language';
 import { apiClientProvider } from '@/data/api/client';
-import { buildCacheFirst, CachedLoader, refreshCacheFirst, type Shown } from './cachedLoad';
+import { buildCacheFirst, CachedLoader, refreshCacheFirst, type CachedLoadSteps, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
-import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
+import { appDatabaseProvider, databaseOpened, type AppDatabase } from '@/data/db/database';
 import { readMonthCache, selectMonthEtag, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
 import type { MarketEvent } from '@/data/event/model';
 import { jsonTypeName, readEventRows } from '@/data/event/rows';
@@ -76,17 +76,36 @@ export class MonthEventsRepository {
    * would not be shown and that a newer stored answer has overtaken).
    */
   async loadMonth(month: string, lang: string, shown?: Shown): Promise<MarketEvent[] | null> {
-    const result = await this.loader.load(
-      cacheKey(month, lang),
-      {
-        storedTag: () => selectMonthEtag(this.db, month, lang),
-        cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
-        fetch: (tag) => fetchMonthEvents(this.api, month, tag),
-        store: (r) => storeMonthPage(this.db, r.etag, r.events, this.now(), r.heroMap, lang, month, r.raw),
-      },
-      shown,
-    );
+    const result = await this.loader.load(cacheKey(month, lang), this.steps(month, lang), shown);
     return result ? [...result.events] : null;
+  }
+
+  /**
+   * The month's events as soon as they arrive (null for a 304), stored after they
+   * are shown (`stored`); without `sendTag` the cache is not read first.
+   */
+  async loadMonthShownFirst(
+    month: string,
+    lang: string,
+    shown: Shown,
+    sendTag: boolean,
+  ): Promise<{ value: MarketEvent[] | null; stored: Promise<void> }> {
+    const { result, stored } = await this.loader.loadShownFirst(cacheKey(month, lang), this.steps(month, lang), shown, sendTag);
+    return { value: result ? [...result.events] : null, stored };
+  }
+
+  /** False while the database is still opening. */
+  cacheOpen(): boolean {
+    return databaseOpened(this.db);
+  }
+
+  private steps(month: string, lang: string): CachedLoadSteps<MonthFetchResult> {
+    return {
+      storedTag: () => selectMonthEtag(this.db, month, lang),
+      cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
+      fetch: (tag) => fetchMonthEvents(this.api, month, tag),
+      store: (r) => storeMonthPage(this.db, r.etag, r.events, this.now(), r.heroMap, lang, month, r.raw),
+    };
   }
 }
 
@@ -122,6 +141,8 @@ async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>)
         return cached.length > 0 ? cached : null;
       },
       load: (shown) => repo.loadMonth(month, lang, shown),
+      loadShownFirst: (shown, sendTag) => repo.loadMonthShownFirst(month, lang, shown, sendTag),
+      cacheOpen: () => repo.cacheOpen(),
     },
     () => [],
   );

@@ -1,33 +1,47 @@
 // The app's local cache: one SQLite file, reached only through
-// `appDatabaseProvider`. Nothing opens until the first statement; a failure of
-// opening or upgrading is the error of that statement and of every later one.
+// `appDatabaseProvider`. The app starts opening it with the app itself
+// (earlyStart.ts); otherwise nothing opens until the first statement. A failure
+// of opening or upgrading is the error of that statement and of every later one.
 import { Kysely, sql } from 'kysely';
 import { overridable } from '@/core/store';
+import { databaseFile, earlyStartSettled, openDatabaseConnection, takeEarlyStart } from './earlyStart';
 import { EngineDialect, type SqlEngine } from './engine';
-import { prepareSchema, type CacheSchema } from './schema';
+import type { CacheSchema } from './schema';
+import { workerEngine } from './workerEngine';
+
+export { databaseFile, openDatabaseConnection } from './earlyStart';
 
 export type AppDatabase = Kysely<CacheSchema>;
 
-/** The cache file's name inside the app's private storage (OPFS in the WebView). */
-export const databaseFile = 'vesko.sqlite';
+const openState = new WeakMap<AppDatabase, () => boolean>();
 
-/** Wraps an engine opener so that the schema is ready before the first statement runs. */
-export function openDatabaseConnection(open: () => Promise<SqlEngine>): () => Promise<SqlEngine> {
-  return async () => {
-    const engine = await open();
-    try {
-      await prepareSchema(engine);
-    } catch (e) {
-      await engine.close().catch(() => undefined);
-      throw e;
-    }
-    return engine;
-  };
+/** A database over `open`, whose engine has its schema ready; `isOpen` tells whether it has opened. */
+function databaseOver(open: () => Promise<SqlEngine>, isOpen: () => boolean = () => false): AppDatabase {
+  let opened = false;
+  const db = new Kysely<CacheSchema>({
+    dialect: new EngineDialect(async () => {
+      try {
+        return await open();
+      } finally {
+        opened = true;
+      }
+    }),
+  });
+  openState.set(db, () => opened || isOpen());
+  return db;
 }
 
 /** A database over an engine opened lazily. */
 export function createAppDatabase(open: () => Promise<SqlEngine>): AppDatabase {
-  return new Kysely<CacheSchema>({ dialect: new EngineDialect(openDatabaseConnection(open)) });
+  return databaseOver(openDatabaseConnection(open));
+}
+
+/**
+ * Whether the database has finished opening (or failing to), so that a statement
+ * now would not wait for it; true for a database made elsewhere.
+ */
+export function databaseOpened(db: AppDatabase): boolean {
+  return openState.get(db)?.() ?? true;
 }
 
 /** Whether a table of this name exists. */
@@ -36,13 +50,11 @@ export async function tableExists(db: Kysely<any>, name: string): Promise<boolea
   return r.rows.length > 0;
 }
 
-async function openWorkerEngine(): Promise<SqlEngine> {
-  const { workerEngine } = await import('./workerEngine');
-  return workerEngine(databaseFile);
-}
-
-/** The app's one database (tests override it with a node:sqlite one). */
-export const appDatabaseProvider = overridable<AppDatabase>(() => createAppDatabase(openWorkerEngine), 'appDatabaseProvider');
+/** The app's one database, in its worker, taking over the start-up's early opening (tests override it with a node:sqlite one). */
+export const appDatabaseProvider = overridable<AppDatabase>(
+  () => databaseOver(() => takeEarlyStart() ?? openDatabaseConnection(() => workerEngine(databaseFile))(), earlyStartSettled),
+  'appDatabaseProvider',
+);
 
 // Browser tests reach the cache through this hook; the real build drops it.
 if (import.meta.env?.VITE_E2E) {

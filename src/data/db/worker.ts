@@ -1,14 +1,54 @@
 // The database worker: SQLite WASM over the OPFS SAH pool, which needs no
 // cross-origin isolation (the Android WebView cannot have it). All SQL runs here,
 // off the UI thread.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+//
+// The wasm download and compile start the moment the worker runs, beside the
+// download of SQLite's script, which is why that script is imported lazily.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { runBatchSync, type SqlResult, type SqlStatement, type WorkerRequest, type WorkerResponse } from './protocol';
+
+async function compileWasm(url: string): Promise<WebAssembly.Module> {
+  const response = fetch(url);
+  try {
+    return await WebAssembly.compileStreaming(response.then((r) => r.clone()));
+  } catch {
+    // A server that does not label it application/wasm: compile the bytes instead.
+    const r = await response;
+    if (!r.ok) throw new Error(`SQLite wasm could not be loaded: HTTP ${r.status}`);
+    return WebAssembly.compile(await r.arrayBuffer());
+  }
+}
+
+const wasm = compileWasm(wasmUrl);
+wasm.catch(() => undefined);
+const library = import('@sqlite.org/sqlite-wasm');
+library.catch(() => undefined);
 
 let db: Database | null = null;
 
+async function initSqlite() {
+  const { default: init } = await library;
+  // Its typings take no options; it does read `instantiateWasm` (and `locateFile`).
+  const sqlite3InitModule = init as unknown as (options: object) => ReturnType<typeof init>;
+  const module = await wasm;
+  let failed: (e: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  return Promise.race([
+    sqlite3InitModule({
+      // Instantiates the module compiled above; without this SQLite would fetch it again.
+      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+        WebAssembly.instantiate(module, imports).then((instance) => done(instance, module), failed);
+        return {};
+      },
+    }),
+    failure,
+  ]);
+}
+
 async function open(file: string): Promise<void> {
   if (db) return;
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await initSqlite();
   // Without preserveOnInitFailure a failed start (another tab holds the pool)
   // would delete the whole pool.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
