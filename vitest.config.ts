@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: srcAlias },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sample-api/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sample-api/**/*.test.ts', 'scripts/**/*.test.ts'],
     // API-layer and data tests run in node; component tests opt into jsdom with a
     // `// @vitest-environment jsdom` docblock.
     environment: 'node',

@@ -3,8 +3,8 @@
 // production build of the app.
 import { spawnSync } from 'node:child_process';
 import { build, type InlineConfig } from 'vite';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.ts';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { findChromium, launchChromium as launch } from '../scripts/chromium.ts';
 import type { SampleApi } from '../sample-api/server.ts';
 import { tradingTestTime } from '../e2e/testClock.ts';
 
@@ -14,20 +14,10 @@ export const CPU_SLOWDOWN = 4;
 export const BIG_MONTH = 5000;
 export const EVENT_ROW = '[data-testid="event-row"]';
 
+/** The browser of the browser tests, with its collector exposed to pages (`pageGc`). */
 export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--js-flags=--expose-gc',
-    ],
-  });
+  const found = await findChromium();
+  return launch({ ...found, args: [...found.args, '--js-flags=--expose-gc'] });
 }
 
 /** The shift that puts the sample API and the page on a trading day (as the browser tests do). */

@@ -76,6 +76,31 @@ describe('week strip', () => {
   });
 });
 
+describe('the list under the strip', () => {
+  it('opens a newly picked day at its top, and keeps its place across a tab switch', async () => {
+    const page = await openCalendar();
+    const list = page.locator('[data-testid="calendar-list"] .ptr-scroll');
+    await page.locator('.cal-list-content [data-testid="event-row"]').first().waitFor();
+    const scrollTo = (y: number) => list.evaluate((el, to) => el.scrollTo(0, to), y);
+    const offset = () => list.evaluate((el) => el.scrollTop);
+
+    await scrollTo(240);
+    await expect.poll(offset).toBe(240);
+    await page.getByRole('button', { name: 'Track' }).click();
+    await page.getByRole('button', { name: 'Calendar' }).click();
+    await expect.poll(offset).toBe(240);
+
+    // Another day of the week with events.
+    const other = page.locator('[data-page-index="8"] .week-day-cell[aria-pressed="false"]').first();
+    const iso = (await other.getAttribute('data-day'))!;
+    await other.click();
+    await expect.poll(() => page.getByText(sectionTitle(iso)).count()).toBeGreaterThan(0);
+    expect(await offset()).toBe(0);
+    await screenshot(page, 'calendar-strip-picked-day-top');
+    await page.context().close();
+  });
+});
+
 describe('month grid', () => {
   it('opens by dragging the handle, steps to the next month and picks a day there', async () => {
     const page = await openCalendar();

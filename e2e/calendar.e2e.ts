@@ -187,4 +187,61 @@ describe('calendar home', () => {
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await context.close();
   });
+
+  it('keeps the countdown in rows whose pack name or ticker is long', async () => {
+    const month = new Date(testNow()).toISOString().slice(0, 7);
+    const page0 = (await (await fetch(`${apiUrl()}/v1/events?month=${month}`, { headers: { 'Accept-Language': 'en' } })).json()) as {
+      events: Record<string, unknown>[];
+    };
+    const at = new Date(testNow() + 95 * 60_000).toISOString();
+    const etClock = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'America/New_York',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    const upcoming = {
+      ...page0.events[0],
+      status: 'upcoming',
+      ts_utc: at,
+      et_display: `${etClock.format(new Date(at))} ET`,
+      importance: 3,
+      ticker: 'SEMICONDUCTORSGLOBALSUPPLYCHAIN.XNAS',
+      title_local: 'A release whose title runs on well past the width of one phone row',
+    };
+    const rows = [
+      {
+        ...upcoming,
+        id: 'long-pack',
+        kind: 'sector_release',
+        domain: 'sector_semis',
+        pack_name_local: 'Semiconductors and Semiconductor Equipment Global Supply Chain',
+      },
+      { ...upcoming, id: 'long-ticker', kind: 'earnings', domain: 'company' },
+    ];
+    await setFaults({ method: 'GET', path: '/v1/events', status: 200, body: { ...page0, events: [...rows, ...page0.events] } });
+    const { page, context } = await openApp({ prefs: ONBOARDED });
+    await page.locator('.cal-list-content .event-row-line[data-event-id="long-ticker"]').waitFor({ timeout: 15_000 });
+    for (const { id } of rows) {
+      const row = page.locator(`.cal-list-content .event-row-line[data-event-id="${id}"]`);
+      const box = (sel: string) =>
+        row.locator(sel).evaluate((el) => ({ ...(el.getBoundingClientRect().toJSON() as DOMRect), cut: el.scrollWidth > el.clientWidth }));
+      const [main, badge, label, ticker, countdown] = await Promise.all(
+        ['.event-row-main', '.event-type-badge', '.event-type-badge-label', '.event-row-ticker', '.event-countdown'].map(box),
+      );
+      expect(await row.locator('.event-countdown').textContent()).toMatch(/^1h 3[45]m$/);
+      // The countdown keeps its whole width inside the row; badge and ticker give way before it.
+      expect({ id, countdownWhole: !countdown.cut && countdown.width > 20, inRow: countdown.right <= main.right + 0.5 }).toEqual({
+        id,
+        countdownWhole: true,
+        inRow: true,
+      });
+      expect([badge.right <= ticker.left + 0.5, ticker.right <= countdown.left + 0.5, ticker.cut]).toEqual([true, true, true]);
+      // Only a long pack name cuts the badge.
+      expect(label.cut).toBe(id === 'long-pack');
+    }
+    await page.locator('.cal-list-content .event-row-line[data-event-id="long-pack"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'calendar-row-long-texts');
+    await context.close();
+  });
 });

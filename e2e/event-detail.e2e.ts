@@ -151,6 +151,45 @@ describe('event detail page', () => {
     await context.close();
   });
 
+  it('wraps a long title and venue and cuts a long ticker inside the page', async () => {
+    const [first] = await monthRows();
+    const body = {
+      ...(await detailJson(first.id)),
+      ticker: 'SEMICONDUCTORSGLOBALSUPPLYCHAIN.XNAS',
+      title_local: 'Pneumonoultramicroscopicsilicovolcanoconiosis-Incorporated quarterly results',
+      venue: 'Moscone-Center-West-Hall-Level-Three-Ballroom-San-Francisco-California',
+    };
+    await setFaults({ method: 'GET', path: `/v1/events/${first.id}`, status: 200, body });
+    const { page, context } = await openApp({ prefs: ONBOARDED, path: `/calendar/event/${first.id}` });
+    await until(() => detailTitle(page)).toBe(body.title_local);
+    const fits = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return { inPage: box.left >= 0 && box.right <= window.innerWidth, noOverflow: el.scrollWidth <= el.clientWidth + 1 };
+      });
+    for (const selector of ['.event-detail-title', '.event-detail-venue', '.event-detail-header-row']) {
+      expect({ selector, ...(await fits(selector)) }).toEqual({ selector, inPage: true, noOverflow: true });
+    }
+    // The title and the venue wrap; the ticker keeps one line and ends in an ellipsis, the dots stay.
+    const lines = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+    expect(await lines('.event-detail-title')).toBeGreaterThan(1);
+    expect(await lines('.event-detail-venue-text')).toBeGreaterThan(1);
+    const [badge, ticker, dots] = await Promise.all(
+      ['.event-detail-header-row .event-type-badge-label', '.event-detail-ticker', '.event-detail-header-row .importance-dots'].map((sel) =>
+        page.locator(sel).evaluate((el) => ({ right: el.getBoundingClientRect().right, cut: el.scrollWidth > el.clientWidth })),
+      ),
+    );
+    // A short badge stays whole: the ticker alone gives way.
+    expect([badge.cut, ticker.cut, dots.right <= 390]).toEqual([false, true, true]);
+    await screenshot(page, 'event-detail-long-texts');
+    await context.close();
+  });
+
   it('shows each kind with its sections (screenshots)', async () => {
     const rows = await monthRows();
     const wanted = [

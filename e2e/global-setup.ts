@@ -3,21 +3,22 @@ import { spawnSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
 import { startSampleApi } from '../sample-api/server.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
-import { findChromium } from './chromium.ts';
+import { findChromium, type ChromiumLaunch } from '../scripts/chromium.ts';
 import { tradingTestTime } from './testClock.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     apiUrl: string;
     appUrl: string;
-    chromium: string;
+    chromium: ChromiumLaunch;
     /** Added to the real time by the sample API and the browser's clock. */
     timeShiftMs: number;
   }
 }
 
 export default async function setup(project: TestProject) {
-  const chromium = findChromium();
+  const chromium = await findChromium();
+  console.log(`Browser tests use ${chromium.source}`);
   const now = Date.now();
   const timeShiftMs = tradingTestTime(now) - now;
   const api = await startSampleApi({ port: Number(process.env.E2E_API_PORT ?? 0), timeShiftMs });

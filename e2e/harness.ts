@@ -1,8 +1,9 @@
 // What every browser test needs: Chromium at a phone's size, the app, the sample API's fault script.
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Fault } from '../sample-api/server.ts';
+import { launchChromium } from '../scripts/chromium.ts';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -10,18 +11,7 @@ let browser: Browser | null = null;
 
 export async function launch(): Promise<Browser> {
   if (!browser) {
-    browser = await chromium.launch({
-      executablePath: inject('chromium'),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium(inject('chromium'));
   }
   return browser;
 }
@@ -36,6 +26,10 @@ export interface OpenOptions {
   prefs?: Record<string, string>;
   path?: string;
   locale?: string;
+  /** Runs on the new page before the app loads (init scripts, listeners). */
+  before?: (page: Page, context: BrowserContext) => Promise<void> | void;
+  /** The device's time zone (an IANA name); the machine's when absent. */
+  timezoneId?: string;
 }
 
 export const apiUrl = () => inject('apiUrl');
@@ -46,7 +40,13 @@ export const appUrl = () => inject('appUrl');
 /** A fresh context (empty storage) with the app opened at `path`. */
 export async function openApp(options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch();
-  const context = await b.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: options.locale ?? 'en-US', hasTouch: true });
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    locale: options.locale ?? 'en-US',
+    hasTouch: true,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   if (options.prefs) {
     const prefs = options.prefs;
     // Capacitor Preferences' web build keeps each key under "CapacitorStorage.".
@@ -62,6 +62,7 @@ export async function openApp(options: OpenOptions = {}): Promise<{ context: Bro
   await context.clock.install({ time: testNow() });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[pageerror]', e.message));
+  await options.before?.(page, context);
   await page.goto(appUrl() + (options.path ?? '/'));
   return { context, page };
 }

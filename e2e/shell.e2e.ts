@@ -25,7 +25,8 @@ describe('start-up gates', () => {
     const { page, context } = await openApp();
     await expect.poll(() => pathOf(page)).toBe('/onboarding');
     await expect.poll(() => page.locator('.bottom-tab-bar').count()).toBe(0);
-    await page.getByRole('button', { name: 'Continue' }).click();
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Enable alerts · Enter Zorvane' }).click();
     await expect.poll(() => pathOf(page)).toBe('/calendar');
     // The choice persisted: a reload stays past the gate.
     await page.reload();

@@ -129,7 +129,8 @@ export interface SampleApi {
   port: number;
   close(): Promise<void>;
   faults: Fault[];
-  log: Array<{ method: string; path: string; headers: IncomingMessage['headers'] }>;
+  /** Every request to the API, with its JSON body once read. */
+  log: Array<{ method: string; path: string; headers: IncomingMessage['headers']; body?: unknown }>;
   /** Events per month page from now on (benchmarks); null gives the sample months as they are. */
   setMonthEvents(size: number | null): void;
 }
@@ -182,7 +183,8 @@ export async function startSampleApi(options: SampleApiOptions = {}): Promise<Sa
         res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(log));
         return;
       }
-      log.push({ method, path: url.pathname + url.search, headers: req.headers });
+      const entry: SampleApi['log'][number] = { method, path: url.pathname + url.search, headers: req.headers };
+      log.push(entry);
 
       const fault = faults.find((f) => matchesFault(f, method, url.pathname));
       if (fault) {
@@ -215,6 +217,7 @@ export async function startSampleApi(options: SampleApiOptions = {}): Promise<Sa
       const al = String(req.headers['accept-language'] ?? 'en');
       const lang = al.toLowerCase().startsWith('en') ? 'en' : 'zh';
       const body = method === 'GET' ? undefined : await readBody(req);
+      if (body !== undefined) entry.body = body;
       for (const [k, v] of Object.entries({ ...cors, ...extra })) res.setHeader(k, v);
       const result = await route.handler(
         { method, path: url.pathname, query: url.searchParams, headers: req.headers, body, token, lang, params, raw: req },

@@ -25,7 +25,7 @@ if (!g.gc) {
 }
 
 // Node-only figures first, then those that drive Chromium.
-const ORDER = ['reader', 'store', 'revalidate', 'store-chromium', 'start', 'interactions', 'scroll'];
+const ORDER = ['reader', 'store', 'revalidate', 'store-chromium', 'start', 'interactions', 'scroll', 'chat-stream'];
 const rank = (f: string) => {
   const i = ORDER.indexOf(f.replace(/\.bench\.ts$/, ''));
   return i < 0 ? ORDER.length : i;

@@ -9,20 +9,35 @@ import 'material-icons/iconfont/filled.css';
 import '@/core/theme.css';
 import '@/core/shell/app.css';
 import { AppRoot } from '@/core/shell/AppRoot';
-import { main } from '@/core/shell/startup';
+import { main, type PushSetup } from '@/core/shell/startup';
 import { appNavigate } from '@/core/navigation';
+import { appStore } from '@/core/store';
 
-void main({
-  runRootApp(store) {
-    createRoot(document.getElementById('root')!).render(
-      <Provider store={store}>
-        <AppRoot />
-      </Provider>,
-    );
-  },
-});
+/** Browser tests may script the push service; the real build has no such path. */
+async function testPush(): Promise<PushSetup | undefined> {
+  if (!import.meta.env.VITE_E2E) return undefined;
+  const { scriptedPushFromPage } = await import('@/dev/scriptedPush');
+  const service = scriptedPushFromPage();
+  return service ? { init: async () => true, create: () => service } : undefined;
+}
 
-// Browser tests drive navigation from outside; the hook is dropped from the real build.
+void testPush().then((push) =>
+  main({
+    push,
+    runRootApp(store) {
+      createRoot(document.getElementById('root')!).render(
+        <Provider store={store}>
+          <AppRoot />
+        </Provider>,
+      );
+    },
+  }),
+);
+
+// Browser tests drive navigation and sign-in from outside; the hooks are dropped from the real build.
 if (import.meta.env.VITE_E2E) {
   (window as unknown as { __zorvaneNavigate: typeof appNavigate }).__zorvaneNavigate = appNavigate;
+  void import('@/features/account/ensureSignedIn').then(({ ensureSignedIn }) => {
+    (window as unknown as { __zorvaneEnsureSignedIn: () => Promise<boolean> }).__zorvaneEnsureSignedIn = () => ensureSignedIn(appStore());
+  });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseMarketEvent } from '../../src/data/event/model';
+import { impactVariant } from '../../src/features/event/impact';
 import { enrichDetail } from './details.ts';
 
 const kinds: Array<[kind: string, domain: string]> = [
@@ -54,5 +55,33 @@ describe('enrichDetail', () => {
   it('keeps what the row already carries', () => {
     const r = { ...row('cpi', 'macro_core', 'released'), facts: [{ label: 'Own', value: 'fact' }] };
     expect(enrichDetail(r, 'en').facts).toEqual([{ label: 'Own', value: 'fact' }]);
+  });
+
+  it.each([
+    ['cpi', 'macro_core', 'released', 'live'],
+    ['cpi', 'macro_core', 'upcoming', 'history'],
+    ['fomc_decision', 'fed', 'released', 'live'],
+    ['earnings', 'company', 'released', 'live'],
+    ['earnings', 'company', 'upcoming', 'placeholder'],
+    ['crude_inventories', 'sector_energy', 'released', 'placeholder'],
+  ])('%s (%s, %s) shows the %s reaction curve', (kind, domain, status, variant) => {
+    const e = parseMarketEvent(enrichDetail(row(kind, domain, status), 'en'));
+    expect(e.impactTicker).toBeDefined();
+    expect(impactVariant(e).type).toBe(variant);
+  });
+
+  it('gives sources with and without an address, and a call that has ended once released', () => {
+    const cpi = parseMarketEvent(enrichDetail(row('cpi', 'macro_core', 'released'), 'en'));
+    expect(cpi.sources?.map((x) => [x.url != null, x.pending])).toEqual([
+      [true, false],
+      [false, true],
+      [false, false],
+    ]);
+    const upcoming = parseMarketEvent(enrichDetail(row('earnings', 'company', 'upcoming'), 'en'));
+    const released = parseMarketEvent(enrichDetail(row('earnings', 'company', 'released'), 'en'));
+    expect(upcoming.sources?.some((x) => x.url != null && x.pending)).toBe(true);
+    expect(upcoming.call?.replay ?? upcoming.call?.summary).toBeUndefined();
+    expect(released.call?.replay).toMatch(/^https:/);
+    expect(released.call?.summary).toBeTruthy();
   });
 });

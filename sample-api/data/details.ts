@@ -38,6 +38,43 @@ function sources(lang: Lang, label: string, url: string): Json[] {
   ];
 }
 
+/** A number from the id, so each event's curve differs and stays the same across requests. */
+function seedOf(id: unknown): number {
+  let h = 0;
+  for (const ch of String(id)) h = (h * 31 + ch.charCodeAt(0)) % 997;
+  return h;
+}
+
+/** [minute, move] pairs: a wobble before the release, a drift after it. */
+function curve(minutes: number[], releaseIdx: number, seed: number, drift: number): number[][] {
+  return minutes.map((x, i) => [x, Number((Math.sin(i * 0.5 + seed) * 0.18 + (i > releaseIdx ? (i - releaseIdx) * drift : 0)).toFixed(3))]);
+}
+
+const around = Array.from({ length: 13 }, (_, i) => -30 + i * 5);
+const afterClose = Array.from({ length: 79 }, (_, i) => i * 5);
+
+/**
+ * The reaction curve by state: a released macro print has its live curve around
+ * the release; an upcoming one only the curve of past releases; earnings react
+ * after the close once they are out and show the teaser before.
+ */
+function impact(e: Json, released: boolean, ticker: string, post: boolean): Json {
+  const seed = seedOf(e.id);
+  const drift = seed % 2 === 0 ? 0.03 : -0.025;
+  if (post) {
+    return released
+      ? { impact_ticker: ticker, impact_curve: { points: curve(afterClose, 0, seed, drift / 4), release_idx: 0, median_move_pct: 3.4 } }
+      : { impact_ticker: ticker };
+  }
+  const points = curve(around, 6, seed, drift);
+  return {
+    impact_ticker: ticker,
+    impact_curve: released
+      ? { points, historical_points: points.map(([x, y]) => [x, Number((y * 0.6).toFixed(3))]), release_idx: 6, median_move_pct: 0.62 }
+      : { points: [], historical_points: points, release_idx: 6, median_move_pct: 0.55 },
+  };
+}
+
 function macro(e: Json, lang: Lang, released: boolean): Json {
   return {
     metrics: [
@@ -45,12 +82,17 @@ function macro(e: Json, lang: Lang, released: boolean): Json {
       metric(lang, t(lang, 'Core MoM', '核心环比'), '%', { forecast: 0.3, prior: 0.4, actual: 0.3 }, released),
     ],
     facts: [fact(t(lang, 'Source', '来源'), 'BLS'), fact(t(lang, 'Period', '统计期'), t(lang, 'Prior month', '上月'))],
-    sources: sources(lang, 'BLS', 'https://www.bls.gov/'),
+    sources: [
+      ...sources(lang, 'BLS', 'https://www.bls.gov/'),
+      // Out, but with no address to open.
+      { kind: 'data', label: t(lang, 'Detailed tables', '详细数据表') },
+    ],
     surprise: released ? (e.surprise ?? 'miss') : null,
+    ...impact(e, released, 'SPY', false),
   };
 }
 
-function fomc(lang: Lang, released: boolean): Json {
+function fomc(e: Json, lang: Lang, released: boolean): Json {
   return {
     body_slot: {
       type: 'data',
@@ -60,9 +102,13 @@ function fomc(lang: Lang, released: boolean): Json {
         ...(released ? [{ key: 'actual', label: t(lang, 'TARGET', '目标'), value: '4.25–4.50%' }] : []),
       ],
     },
-    metrics: [metric(lang, t(lang, 'Upper bound', '上限'), '%', { forecast: 4.5, prior: 4.75, actual: 4.5 }, released)],
+    metrics: [
+      metric(lang, t(lang, 'Upper bound', '上限'), '%', { forecast: 4.5, prior: 4.75, actual: 4.5 }, released),
+      metric(lang, t(lang, 'Lower bound', '下限'), '%', { forecast: 4.25, prior: 4.5, actual: 4.25 }, released),
+    ],
     rate_decision: released ? t(lang, 'Cut 25 bp', '降息 25 个基点') : null,
     sources: sources(lang, 'Federal Reserve', 'https://www.federalreserve.gov/'),
+    ...impact(e, released, 'TLT', false),
   };
 }
 
@@ -80,8 +126,28 @@ function earnings(e: Json, lang: Lang, released: boolean): Json {
       et_display: '17:00 ET',
       webcast: `https://investor.example.com/${ticker.toLowerCase()}/webcast`,
       dial: '+1 800 555 0100',
+      // Once the call is over: its replay and what it said.
+      ...(released
+        ? {
+            replay: `https://investor.example.com/${ticker.toLowerCase()}/replay`,
+            summary: t(
+              lang,
+              'Management kept the full-year outlook and pointed to services growth; buybacks continue at the same pace.',
+              '管理层维持全年展望，强调服务业务增长；回购节奏不变。',
+            ),
+          }
+        : {}),
     },
-    sources: sources(lang, t(lang, 'Investor relations', '投资者关系'), `https://investor.example.com/${ticker.toLowerCase()}`),
+    sources: [
+      ...sources(lang, t(lang, 'Investor relations', '投资者关系'), `https://investor.example.com/${ticker.toLowerCase()}`),
+      // Has its address already, but opens only once the call is over.
+      {
+        kind: 'transcript',
+        label: t(lang, 'Call transcript', '电话会文字稿'),
+        url: `https://investor.example.com/${ticker.toLowerCase()}/transcript`,
+        pending: !released,
+      },
+    ],
     ai: {
       headline: t(lang, `${ticker} beat on EPS, light on revenue`, `${ticker} 每股收益超预期，营收略逊`),
       takeaways: [t(lang, 'Services at a record', '服务业务创新高'), t(lang, 'Guidance raised', '指引上调')],
@@ -96,7 +162,7 @@ function earnings(e: Json, lang: Lang, released: boolean): Json {
           suggested_questions: [],
         }
       : null,
-    impact_ticker: ticker,
+    ...impact(e, released, ticker, true),
   };
 }
 
@@ -145,6 +211,8 @@ function sector(lang: Lang, released: boolean): Json {
   return {
     metrics: [metric(lang, t(lang, 'Inventory change', '库存变化'), 'M bbl', { forecast: -1.2, prior: 0.8, actual: -2.4 }, released)],
     facts: [fact(t(lang, 'Source', '来源'), 'EIA')],
+    // The reaction is still being collected: no curve yet.
+    impact_ticker: 'XLE',
   };
 }
 
@@ -161,10 +229,10 @@ export function enrichDetail(row: Json, lang: Lang): Json {
         extra = earnings(row, lang, released);
         break;
       case 'fomc':
-        extra = fomc(lang, released);
+        extra = fomc(row, lang, released);
         break;
       case 'fomc_decision':
-        extra = { ...fomc(lang, released), body_slot: row.body_slot };
+        extra = { ...fomc(row, lang, released), body_slot: row.body_slot };
         break;
       case 'fomc_minutes':
       case 'speech':

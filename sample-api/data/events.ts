@@ -660,3 +660,10 @@ export function sampleEventDetail(id: string, lang: Lang, now = sampleNow()): Js
   const row = sampleEvent(id, lang, now);
   return row ? enrichDetail(row, lang) : null;
 }
+
+/** The recurring releases (macro and sector), for search answers. */
+export const releaseSeries: ReadonlyArray<{ key: string; kind: string; domain: string; en: string; zh: string; packId: string | null }> = [
+  ...macro,
+  claims,
+  ...sector,
+].map((t) => ({ key: t.key, kind: t.kind, domain: t.domain, en: t.en, zh: t.zh, packId: t.packId ?? null }));

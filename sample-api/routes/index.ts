@@ -1,7 +1,11 @@
 // Every endpoint group registers itself here.
 import type { Router } from '../server.ts';
+import { register as registerAi } from './ai.ts';
+import { register as registerAlertSettings } from './alertSettings.ts';
 import { register as registerBase } from './base.ts';
 import { register as registerDelta } from './delta.ts';
+import { register as registerDevices } from './devices.ts';
+import { register as registerDiscovery } from './discovery.ts';
 import { register as registerEvents } from './events.ts';
 import { register as registerMarket } from './market.ts';
 import { register as registerSession } from './session.ts';
@@ -15,4 +19,8 @@ export function registerAll(router: Router): void {
   registerEvents(router);
   registerMarket(router);
   registerTracking(router);
+  registerDevices(router);
+  registerAi(router);
+  registerDiscovery(router);
+  registerAlertSettings(router);
 }

@@ -19,9 +19,9 @@ const call = async (method: string, path: string, token: string | null = SAMPLE_
 describe('tracking routes', () => {
   it('keep lists per user: changes answer the whole summary', async () => {
     const other = issueToken({ ...sampleUser, user_id: 'u_other' });
-    expect((await call('GET', '/v1/tracking')).body).toEqual({ symbols: ['AAPL', 'NVDA'], packs: ['p_energy'] });
+    expect((await call('GET', '/v1/tracking')).body).toEqual({ symbols: ['AAPL', 'NVDA'], packs: ['p_energy', 'p_crypto'] });
     expect((await call('PUT', '/v1/tracking/symbols/MSFT')).body.symbols).toEqual(['AAPL', 'NVDA', 'MSFT']);
-    expect((await call('DELETE', '/v1/tracking/packs/p_energy')).body.packs).toEqual([]);
+    expect((await call('DELETE', '/v1/tracking/packs/p_energy')).body.packs).toEqual(['p_crypto']);
     expect((await call('GET', '/v1/tracking', other)).body).toEqual({ symbols: [], packs: [] });
   });
 
@@ -31,6 +31,17 @@ describe('tracking routes', () => {
     ['GET', '/v1/tracking/overview'],
   ])('%s %s needs a signed-in token', async (method, path) => {
     expect((await call(method, path, null)).status).toBe(401);
+  });
+
+  it('sync adds the first picks in their order to what the user already tracks', async () => {
+    const fresh = issueToken({ ...sampleUser, user_id: 'u_sync' });
+    const res = await fetch(`${api.url}/v1/tracking/sync`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${fresh}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ symbols: ['aapl', 'NVDA', 'AAPL'], packs: ['p_energy'] }),
+    });
+    expect(await res.json()).toEqual({ symbols: ['AAPL', 'NVDA'], packs: ['p_energy'] });
+    expect((await call('GET', '/v1/tracking', fresh)).body).toEqual({ symbols: ['AAPL', 'NVDA'], packs: ['p_energy'] });
   });
 
   it('the overview names each tracked symbol with its next event', async () => {

@@ -17,7 +17,8 @@ function trackedOf(userId: string): Tracked {
   let t = byUser.get(userId);
   if (!t) {
     const sampleId = userForToken(SAMPLE_TOKEN)?.user_id;
-    t = userId === sampleId ? { symbols: ['AAPL', 'NVDA'], packs: ['p_energy'] } : { symbols: [], packs: [] };
+    // One pack id ("p_crypto") is not in the app's catalogue.
+    t = userId === sampleId ? { symbols: ['AAPL', 'NVDA'], packs: ['p_energy', 'p_crypto'] } : { symbols: [], packs: [] };
     byUser.set(userId, t);
   }
   return t;
@@ -35,8 +36,8 @@ function withUser(req: ApiRequest, body: (t: Tracked) => ApiResult): ApiResult {
 
 const summary = (t: Tracked): ApiResult => ({ body: { symbols: [...t.symbols], packs: [...t.packs] } });
 
-const SYMBOL = /^[A-Z0-9.\-]{1,12}$/;
-const PACK = /^[A-Za-z0-9_\-]{1,40}$/;
+const SYMBOL = /^[A-Z0-9.-]{1,12}$/;
+const PACK = /^[A-Za-z0-9_-]{1,40}$/;
 
 function overview(req: ApiRequest, t: Tracked): ApiResult {
   const now = sampleNow();

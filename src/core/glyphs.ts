@@ -52,6 +52,13 @@ export const glyphs = {
   // AI threads
   generalChat: 'chat_bubble_outline',
   eventChat: 'forum',
+  // AI chat
+  threadList: 'list',
+  send: 'arrow_upward',
+  stop: 'stop',
+  jumpToLatest: 'arrow_downward',
+  copy: 'content_copy',
+  retry: 'refresh',
 } as const;
 
 export type GlyphRole = keyof typeof glyphs;

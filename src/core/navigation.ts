@@ -12,6 +12,22 @@ export function gatePath(pathname: string): string {
   return pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
 }
 
+/**
+ * The last segment of a location's path, decoded once: exactly the value that
+ * went into it through the path-segment helper. The router's own parameters
+ * also turn an encoded "%2F" into "/", so an id holding "%2F" would change.
+ * A segment that is not valid percent-encoding stays as it is.
+ */
+export function lastPathSegment(pathname: string): string {
+  const path = gatePath(pathname);
+  const raw = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** The pages that a location stacks above the shell (the event detail sits above the calendar tab). */
 export function stackFor(location: string): string[] {
   const path = gatePath(location.split(/[?#]/)[0]);

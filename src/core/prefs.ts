@@ -188,3 +188,10 @@ export async function setTzMode(store: AppStore, mode: TzMode): Promise<void> {
 }
 
 export const onboardingDoneProvider = atomWithDefault<boolean>((get) => get(prefsProvider).getBool('onboarding_done') ?? false);
+
+/** Sets the onboarding flag once stored; it is never set back. A failed write leaves it false. */
+export async function markOnboardingDone(store: AppStore): Promise<void> {
+  if (store.get(onboardingDoneProvider)) return;
+  await readPrefs(store).setBool('onboarding_done', true);
+  store.set(onboardingDoneProvider, true);
+}

@@ -1,17 +1,14 @@
 // The signed-in user's token and profile live in Keystore-backed storage on the
 // device. The browser build has no secure store, so there they stay in the
 // plain preferences.
-import { Capacitor } from '@capacitor/core';
-import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import { platform, type SecureStorage } from './platform';
 import { capacitorPreferencesBackend, type KeyValueBackend, type PrefsRoute } from './prefs';
 
 /** Preference keys kept in the secure store, under the same names. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['auth_token', 'auth_me']);
 
-type SecurePlugin = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>;
-
 /** The secure keys over the plugin (which rejects a read or removal of an absent key). */
-export function secureStorageBackend(plugin: SecurePlugin = SecureStoragePlugin, keys: ReadonlySet<string> = SECURE_KEYS): KeyValueBackend {
+export function secureStorageBackend(plugin: SecureStorage, keys: ReadonlySet<string> = SECURE_KEYS): KeyValueBackend {
   const read = async (key: string): Promise<string | null> => {
     try {
       return (await plugin.get({ key })).value;
@@ -81,11 +78,12 @@ export async function moveToSecureStore(
  * one-time move), or null in the browser build.
  */
 export async function secureStoreBackend(
-  options: { native?: boolean; plain?: KeyValueBackend; plugin?: SecurePlugin } = {},
+  options: { native?: boolean; plain?: KeyValueBackend; plugin?: SecureStorage } = {},
 ): Promise<PrefsRoute | null> {
-  const native = options.native ?? Capacitor.isNativePlatform();
-  if (!native) return null;
-  const secure = secureStorageBackend(options.plugin ?? SecureStoragePlugin);
+  const plugin = options.plugin ?? platform.secureStorage;
+  const native = options.native ?? plugin != null;
+  if (!native || !plugin) return null;
+  const secure = secureStorageBackend(plugin);
   try {
     await moveToSecureStore(options.plain ?? capacitorPreferencesBackend, secure);
   } catch {

@@ -7,7 +7,7 @@ import { isJsonObject, type JsonObject } from '@/core/json';
 import { FormatException, parseIsoDateTime } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { displayTodayProvider, nowProvider } from '@/core/time';
-import { languageCodeProvider } from '@/l10n/language';
+import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';

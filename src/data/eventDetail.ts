@@ -5,7 +5,7 @@ import { asyncFamily, type BuildContext } from '@/core/async';
 import { FormatException } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
-import { languageCodeProvider } from '@/l10n/language';
+import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
 import { buildCacheFirst, CachedLoader, refreshCacheFirst, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';

@@ -6,7 +6,7 @@ import { FormatException } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 import { settledTrackingProvider, type TrackingState } from './tracking';
-import { languageCodeProvider } from '@/l10n/language';
+import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
 import { buildCacheFirst, CachedLoader, refreshCacheFirst, type CachedLoadSteps, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';

@@ -200,8 +200,9 @@ export function Gallery() {
   const params = new URLSearchParams(window.location.search);
   const lang: Lang = params.get('lang') === 'zh' ? 'zh' : 'en';
   const nowParam = Number(params.get('now'));
-  const now = useMemo(() => (Number.isFinite(nowParam) && nowParam > 0 ? nowParam : Date.now()), [nowParam]);
-  const store = useMemo(() => storeFor(lang), [lang]);
+  // Fixed for the page's life: the URL decides both.
+  const [now] = useState(() => (Number.isFinite(nowParam) && nowParam > 0 ? nowParam : Date.now()));
+  const [store] = useState(() => storeFor(lang));
   const other = lang === 'zh' ? 'en' : 'zh';
   const otherHref = `?${new URLSearchParams({ ...Object.fromEntries(params), lang: other }).toString()}`;
   return (

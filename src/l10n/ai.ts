@@ -1,4 +1,55 @@
 import { defineStrings } from './define';
 
 // Texts of the ai area.
-export const aiStrings = defineStrings({}, {});
+export const aiStrings = defineStrings(
+  {
+    aiChatGeneralTitle: 'General chat',
+    aiChatEventTitle: 'Event thread',
+    aiChatIntroTitle: "I'm your AI Event Analyst",
+    aiChatIntroBody: "Ask me anything about today's events, earnings, and market impact.",
+    aiChatEventEmpty: 'Ask me anything about this event — answers are grounded in its real data.',
+    aiChatPrompts: [
+      'Any notable Fed speeches lately?',
+      'Which earnings move SPY most?',
+      'Alert me if CPI misses',
+      "List this week's FOMC schedule",
+    ] as readonly string[],
+    aiChatHint: "Ask the AI Event Analyst about today's events…",
+    aiChatDisclaimer: 'AI-generated content. For information only — not investment advice.',
+    aiAnswerHeader: 'ZORVANE AI',
+    aiThinking: 'Thinking…',
+    /** hm: the local reset time as HH:MM. */
+    aiQuotaResetsAt: (hm: string) => `You've used today's AI quota. Available again at ${hm}.`,
+    aiQuotaLater: "You've used today's AI quota. Please try again later.",
+    aiAnswerFailed: "Couldn't generate a response. Tap to retry.",
+    aiCopy: 'Copy',
+    aiCopied: 'Copied',
+    aiRetry: 'Retry',
+    aiThreadListLabel: 'All chats',
+    aiSendLabel: 'Send',
+    aiStopLabel: 'Stop',
+    aiJumpToLatestLabel: 'Jump to latest',
+  },
+  {
+    aiChatGeneralTitle: '通用对话',
+    aiChatEventTitle: '事件追问',
+    aiChatIntroTitle: '我是 AI 事件分析师',
+    aiChatIntroBody: '问我任何关于今日事件、财报与市场影响的问题。',
+    aiChatEventEmpty: '就这个事件，问我任何问题——回答基于本事件的真实数据。',
+    aiChatPrompts: ['最近有哪些重要 Fed 讲话？', '哪些财报最能撬动 SPY？', '为 CPI 不及预期设提醒', '列出本周 FOMC 日程'],
+    aiChatHint: '问 AI 事件分析师关于今日事件…',
+    aiChatDisclaimer: '内容由 AI 生成，仅供参考，不构成投资建议。',
+    aiAnswerHeader: 'ZORVANE AI',
+    aiThinking: '思考中…',
+    aiQuotaResetsAt: (hm: string) => `今日 AI 额度已用完，${hm} 后恢复`,
+    aiQuotaLater: '今日 AI 额度已用完，请稍后再试',
+    aiAnswerFailed: '回答生成失败，请重试',
+    aiCopy: '复制',
+    aiCopied: '已复制',
+    aiRetry: '重试',
+    aiThreadListLabel: '全部对话',
+    aiSendLabel: '发送',
+    aiStopLabel: '停止',
+    aiJumpToLatestLabel: '回到最新',
+  },
+);

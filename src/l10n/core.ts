@@ -11,7 +11,6 @@ export const coreStrings = defineStrings(
     forceUpdateTitle: 'Update Required',
     forceUpdateBody: 'This version is no longer supported. Please update to the latest version to continue.',
     forceUpdateButton: 'Update Now',
-    onboardingPlaceholderDone: 'Continue',
   },
   {
     appTitle: 'Zorvane',
@@ -22,6 +21,5 @@ export const coreStrings = defineStrings(
     forceUpdateTitle: '需要更新',
     forceUpdateBody: '当前版本已停止支持，请更新到最新版本以继续使用。',
     forceUpdateButton: '前往更新',
-    onboardingPlaceholderDone: '继续',
   },
 );

@@ -1,7 +1,7 @@
 import { useNavigate } from 'react-router';
 import { Glyph } from '@/core/glyphs';
 import { palette } from '@/core/theme';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { Pressable } from './Pressable';
 import './components.css';
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Activity, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefresh } from './PullToRefresh';
 
@@ -87,5 +88,50 @@ describe('PullToRefresh', () => {
     await act(async () => d.reject(new Error('offline')));
     await act(async () => vi.advanceTimersByTime(250));
     expect(screen.queryByTestId('pull-indicator')).toBeNull();
+  });
+
+  it('settles after an action that ends while its tab is hidden, and pulls again on return', async () => {
+    const d = deferred();
+    const onRefresh = vi.fn(() => d.promise);
+    let setMode: (mode: 'visible' | 'hidden') => void = () => undefined;
+    function Tab() {
+      const [mode, set] = useState<'visible' | 'hidden'>('visible');
+      setMode = set;
+      return (
+        <Activity mode={mode}>
+          <PullToRefresh onRefresh={onRefresh} testId="ptr">
+            <div>rows</div>
+          </PullToRefresh>
+        </Activity>
+      );
+    }
+    render(<Tab />);
+    const el = screen.getByTestId('ptr').firstElementChild as HTMLDivElement;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 });
+    act(() => gestures.touch(el, 150));
+    act(() => setMode('hidden'));
+    await act(async () => d.resolve());
+    await act(async () => vi.advanceTimersByTime(250));
+    act(() => setMode('visible'));
+    expect(screen.queryByTestId('pull-indicator')).toBeNull();
+    act(() => gestures.touch(el, 150));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps its touch listeners through the renders of a drag', () => {
+    const el = setup(() => Promise.resolve());
+    const add = vi.spyOn(el, 'addEventListener');
+    const remove = vi.spyOn(el, 'removeEventListener');
+    act(() => {
+      fireEvent.touchStart(el, { touches: [{ clientY: 10 }] });
+      for (let y = 20; y <= 160; y += 20) fireEvent.touchMove(el, { touches: [{ clientY: y }] });
+    });
+    expect(screen.getByTestId('pull-indicator').dataset.state).toBe('armed');
+    // The blocking touchmove listener stays too: the list is at its top edge throughout.
+    const types = (calls: unknown[][]) => calls.map((c) => c[0]);
+    expect([types(add.mock.calls), types(remove.mock.calls)]).toEqual([[], []]);
+    act(() => {
+      fireEvent.touchEnd(el, { touches: [] });
+    });
   });
 });

@@ -9,6 +9,8 @@
 import {
   useCallback,
   useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -63,10 +65,13 @@ export function PullToRefresh({
   const phaseRef = useRef<Phase>('idle');
   const pullRef = useRef(0);
   const startY = useRef<number | null>(null);
-  const mounted = useRef(true);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const refreshRef = useRef(onRefresh);
-  refreshRef.current = onRefresh;
+  useLayoutEffect(() => {
+    refreshRef.current = onRefresh;
+  });
+  // The distance that arms a pull, taken from the area's height when a pull starts.
+  const [armAt, setArmAt] = useState(1);
 
   const go = useCallback((next: Phase) => {
     phaseRef.current = next;
@@ -82,9 +87,10 @@ export function PullToRefresh({
     (via: Phase) => {
       go(via);
       if (settleTimer.current) clearTimeout(settleTimer.current);
+      // Not cleared when the view's effects go: a hidden tab keeps the view, and it
+      // must come back at rest. After a real unmount the state updates do nothing.
       settleTimer.current = setTimeout(() => {
         settleTimer.current = null;
-        if (!mounted.current) return;
         pullRef.current = 0;
         setPull(0);
         go('idle');
@@ -97,6 +103,7 @@ export function PullToRefresh({
     const el = scroller.current;
     if (phaseRef.current !== 'idle' || !el || el.scrollTop > 0) return false;
     startY.current = y;
+    setArmAt(threshold());
     return true;
   };
   /** Answers whether the move belongs to the pull (the caller then keeps the browser from scrolling). */
@@ -126,26 +133,29 @@ export function PullToRefresh({
       } catch (e) {
         done = Promise.reject(e);
       }
-      done
-        .catch(() => undefined)
-        .then(() => {
-          if (mounted.current) settleToIdle('done');
-        });
+      done.catch(() => undefined).then(() => settleToIdle('done'));
     } else {
       settleToIdle('cancel');
     }
   };
 
+  // The gesture steps as of this render, for the listeners below that outlive it.
+  const gesture = useRef({ begin, move, release });
+  useLayoutEffect(() => {
+    gesture.current = { begin, move, release };
+  });
+
   // Touch listeners are added by hand: React's are passive, and a pull must stop the browser's scroll.
   // A blocking touchmove makes every touch scroll wait for the main thread, so it is
   // there only while a pull can begin (at the top edge) or one is under way.
+  // Added once, not on every render: a drag renders on every move.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let blocking = false;
     const onMove = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+      if (gesture.current.move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
     };
     const sync = () => {
       const want = el.scrollTop <= 0 || startY.current != null;
@@ -155,11 +165,11 @@ export function PullToRefresh({
       else el.removeEventListener('touchmove', onMove);
     };
     const onStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      if (e.touches.length === 1) gesture.current.begin(e.touches[0].clientY);
       sync();
     };
     const onEnd = () => {
-      release();
+      gesture.current.release();
       sync();
     };
     sync();
@@ -173,14 +183,6 @@ export function PullToRefresh({
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
-    };
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (settleTimer.current) clearTimeout(settleTimer.current);
     };
   }, []);
 
@@ -201,14 +203,10 @@ export function PullToRefresh({
     window.addEventListener('pointercancel', onUpWin);
   };
 
-  const setScroller = (el: HTMLDivElement | null) => {
-    scroller.current = el;
-    if (typeof scrollRef === 'function') scrollRef(el);
-    else if (scrollRef) (scrollRef as { current: HTMLDivElement | null }).current = el;
-  };
+  useImperativeHandle(scrollRef, () => scroller.current as HTMLDivElement, []);
 
   // Indicator geometry: hidden above the edge at rest, at `displacement` once armed.
-  const t = threshold();
+  const t = armAt;
   const progress = phase === 'drag' ? Math.min(pull / t, OVERPULL) : phase === 'refreshing' || phase === 'done' ? 1 : Math.min(pull / t, 1);
   const travel = displacement + INDICATOR;
   const top = edgeOffset - INDICATOR + travel * Math.min(progress, 1) + (progress > 1 ? (progress - 1) * displacement * 0.5 : 0);
@@ -217,7 +215,7 @@ export function PullToRefresh({
 
   return (
     <div className={className ? `ptr ${className}` : 'ptr'} style={style} data-testid={testId}>
-      <div ref={setScroller} className="ptr-scroll" onPointerDown={onPointerDown}>
+      <div ref={scroller} className="ptr-scroll" onPointerDown={onPointerDown}>
         {children}
       </div>
       {phase !== 'idle' && (

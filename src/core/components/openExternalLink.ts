@@ -1,6 +1,5 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
 import { config } from '@/core/config';
+import { platform } from '@/core/platform';
 
 const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
 
@@ -26,17 +25,7 @@ export function isOpenableExternalLink(text: string | null | undefined): boolean
 /** How a link is handed to the platform; tests replace it. */
 export type ExternalOpener = (url: string) => Promise<void>;
 
-const defaultOpener: ExternalOpener = async (url) => {
-  if (Capacitor.isNativePlatform()) {
-    await AppLauncher.openUrl({ url });
-    return;
-  }
-  if (url.startsWith('mailto:')) {
-    window.location.href = url;
-    return;
-  }
-  window.open(url, '_blank', 'noopener,noreferrer');
-};
+const defaultOpener: ExternalOpener = (url) => platform.openExternalUrl(url);
 
 let opener: ExternalOpener = defaultOpener;
 

@@ -1,7 +1,9 @@
 // Push messaging behind an interface of our own, so the app runs unchanged when
 // messaging could not be set up: start-up installs the messaging service only
 // when it initialised; otherwise every call lands on `NoopPushService`.
-import { overridable } from '@/core/store';
+import { atom } from 'jotai';
+import { InvalidPathSegmentError, pathSegment } from '@/core/pathSegment';
+import { overridable, type AppStore } from '@/core/store';
 
 export const PushMessageType = {
   release: 'release',
@@ -73,22 +75,50 @@ export const NoopPushService: PushService = Object.freeze({
 
 export const pushServiceProvider = overridable<PushService>(() => NoopPushService, 'pushServiceProvider');
 
-/** "/calendar/event/<id>" for a link vesko://event/<id>[/...], else null. */
+/** The push data's "type" texts; anything else is unknown. */
+const TYPE_OF_TEXT: Readonly<Record<string, PushMessageType>> = {
+  release: PushMessageType.release,
+  lead: PushMessageType.lead,
+  reschedule: PushMessageType.reschedule,
+  silent_sync: PushMessageType.silentSync,
+};
+
+function textOf(data: Record<string, unknown>, key: string): string | null {
+  const v = data[key];
+  return typeof v === 'string' ? v : null;
+}
+
+/** Reads a message's data map; values that are not texts count as absent. */
+export function parsePushData(data: unknown): PushMessage {
+  const map = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const text = textOf(map, 'type');
+  const type = text != null && Object.hasOwn(TYPE_OF_TEXT, text) ? TYPE_OF_TEXT[text] : PushMessageType.unknown;
+  // "event_id" travels too; the route alone decides where a tap goes.
+  return Object.freeze({ type, route: textOf(map, 'route') });
+}
+
+/**
+ * "/calendar/event/" and the id for a link vesko://event/<id>[/...], else null.
+ * The id comes from outside: it becomes exactly one path segment, and an id
+ * that cannot be one ("", ".", "..", or text that does not decode) opens nothing.
+ */
 export function routeForDeepLink(uri: URL): string | null {
   if (uri.protocol !== 'vesko:') return null;
-  // Non-special schemes keep the host in `host`; the first path segment is the id.
+  // Non-special schemes keep the host as written; the first path segment is the id.
   if (uri.host !== 'event') return null;
   const first = uri.pathname.split('/')[1] ?? '';
   if (first === '') return null;
-  // Re-encoded as one path segment so an id can never reach another route.
-  return `/calendar/event/${encodeURIComponent(decodeSegment(first))}`;
-}
-
-function decodeSegment(segment: string): string {
+  let id: string;
   try {
-    return decodeURIComponent(segment);
+    id = decodeURIComponent(first);
   } catch {
-    return segment;
+    return null;
+  }
+  try {
+    return `/calendar/event/${pathSegment(id)}`;
+  } catch (e) {
+    if (e instanceof InvalidPathSegmentError) return null;
+    throw e;
   }
 }
 
@@ -103,10 +133,31 @@ export function routeOfPush(message: PushMessage): string | null {
   return routeForDeepLink(uri);
 }
 
-/**
- * Sets up the platform messaging and registers the background handler. No
- * messaging implementation is installed yet, so push stays off for the run.
- */
-export async function initPushMessaging(): Promise<boolean> {
-  return false;
+// ---- permission
+
+/** The notification permission as last answered; notDetermined until the first request. */
+export const pushPermissionProvider = atom<PushPermission>(PushPermission.notDetermined);
+
+/** Asks the push service for permission and keeps the answer; true exactly when granted. */
+export async function requestPushPermission(store: AppStore): Promise<boolean> {
+  const answer = await store.get(pushServiceProvider).requestPermission();
+  store.set(pushPermissionProvider, answer);
+  return answer === PushPermission.granted;
+}
+
+// ---- background
+
+/** Runs for messages that arrive while the app is in the background: nothing to do there. */
+export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+
+let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+
+/** Set once at start, before any message can arrive. */
+export function registerBackgroundHandler(handler: (message: PushMessage) => Promise<void> = firebaseMessagingBackgroundHandler): void {
+  backgroundHandler = handler;
+}
+
+/** Hands a message that arrived in the background to the registered handler; errors are its own. */
+export function runBackgroundHandler(message: PushMessage): void {
+  void backgroundHandler?.(message).catch(() => undefined);
 }

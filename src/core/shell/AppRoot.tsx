@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { RouterProvider } from 'react-router';
 import { routerProvider } from '@/core/navigation';
 import { installDeviceBackButton } from './routes';
-import { interfaceLanguageProvider } from '@/l10n/language';
+import { interfaceLanguageProvider } from '@/core/language';
 
 /** The root view: the app router, in the chosen (or the device's) language, always dark. */
 export function AppRoot() {

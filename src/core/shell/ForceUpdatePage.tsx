@@ -1,4 +1,4 @@
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { openExternalLink } from '@/core/components/openExternalLink';
 import { config } from '@/core/config';
 import { Glyph } from '@/core/glyphs';

@@ -1,9 +1,8 @@
 // Refreshes data when the app returns to the foreground: the tracked sets of a
 // signed-in user on every return, the delta sync after a minute or more away.
 import { useEffect, type ReactNode } from 'react';
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { useStore } from 'jotai';
+import { AppLifecycleState, platform, type LifecycleSource } from '@/core/platform';
 import { refreshOnResume } from '@/data/deltaSync';
 import { isSignedIn, sessionProvider } from '@/data/session';
 import { reloadTracking } from '@/data/tracking';
@@ -12,33 +11,10 @@ import { selectedDateProvider } from '@/features/calendar/providers';
 import type { AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 
-export const AppLifecycleState = {
-  resumed: 'resumed',
-  inactive: 'inactive',
-  hidden: 'hidden',
-  paused: 'paused',
-  detached: 'detached',
-} as const;
-export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
-
-/** Reports lifecycle changes until the returned function is called. */
-export type LifecycleSource = (listener: (state: AppLifecycleState) => void) => () => void;
+export { AppLifecycleState, type LifecycleSource } from '@/core/platform';
 
 /** The device's lifecycle from the App plugin; in the browser, page visibility (hidden counts as away). */
-export const platformLifecycle: LifecycleSource = (listener) => {
-  if (Capacitor.isNativePlatform()) {
-    const handles = [
-      CapacitorApp.addListener('pause', () => listener(AppLifecycleState.paused)),
-      CapacitorApp.addListener('resume', () => listener(AppLifecycleState.resumed)),
-    ];
-    return () => {
-      for (const h of handles) void h.then((x) => x.remove());
-    };
-  }
-  const onVisibility = () => listener(document.visibilityState === 'hidden' ? AppLifecycleState.hidden : AppLifecycleState.resumed);
-  document.addEventListener('visibilitychange', onVisibility);
-  return () => document.removeEventListener('visibilitychange', onVisibility);
-};
+export const platformLifecycle: LifecycleSource = platform.lifecycle;
 
 export const RESUME_SYNC_AFTER_MS = 60_000;
 

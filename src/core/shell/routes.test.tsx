@@ -170,6 +170,28 @@ describe('tab shell', () => {
     expect(app.at()).toBe('/calendar');
   });
 
+  it('draws every location of the table without a router warning', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const app = start({ onboarded: true });
+    await app.settle();
+    for (const path of [
+      '/track',
+      '/ai',
+      '/me',
+      '/calendar',
+      '/calendar/event/ev_1',
+      '/ai/chat',
+      '/search',
+      '/ticker/AAPL',
+      '/pack/semis',
+      '/nowhere',
+    ]) {
+      await app.go(path);
+    }
+    expect(app.at()).toBe('/calendar');
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([]);
+  });
+
   it('an unknown location starts over at the calendar', async () => {
     const app = start({ onboarded: true, location: '/nowhere' });
     await app.settle();

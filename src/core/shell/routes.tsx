@@ -10,7 +10,7 @@
 // mounted inside React's <Activity>: hidden tabs keep their state and scroll position.
 // A tab switch replaces the history entry, so Back only ever pops pages opened above
 // the current tab, never another tab.
-import { Activity, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { Activity, lazy, Suspense, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -21,10 +21,7 @@ import {
   useNavigate,
   type RouteObject,
 } from 'react-router';
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { OnboardingScreen } from '@/features/account/OnboardingScreen';
-import { SettingsScreen } from '@/features/account/SettingsScreen';
 import { AiChatScreen } from '@/features/ai/AiChatScreen';
 import { AiThreadsScreen } from '@/features/ai/AiThreadsScreen';
 import { CalendarScreen } from '@/features/calendar/CalendarScreen';
@@ -34,7 +31,7 @@ import { TickerScreen } from '@/features/discovery/TickerScreen';
 import { TrackScreen } from '@/features/discovery/TrackScreen';
 import { EventDetailPage } from '@/features/event/EventDetailPage';
 import type { AppLocalizations } from '@/l10n';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { BottomTabBar, type TabItem } from './BottomTabBar';
 import { ForceUpdatePage } from './ForceUpdatePage';
 import { PushRoot } from './PushRoot';
@@ -47,6 +44,7 @@ import {
   pendingInitialLocationProvider,
   routerRedirect,
 } from '@/core/gates';
+import { platform } from '@/core/platform';
 import { onboardingDoneProvider } from '@/core/prefs';
 import { OverlayHost } from '@/core/overlay';
 import { type AppStore } from '@/core/store';
@@ -75,6 +73,9 @@ interface Tab {
   label: (s: AppLocalizations) => string;
   Screen: ComponentType;
 }
+
+// Not on the first screen: loaded when the tab is first opened.
+const SettingsScreen = lazy(() => import('@/features/account/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 
 const TABS: readonly Tab[] = [
   { root: '/calendar', kind: VeskoTabIconKind.calendar, label: (s) => s.tabCalendar, Screen: CalendarScreen },
@@ -113,16 +114,18 @@ export function appRoutes(store: AppStore): RouteObject[] {
         { path: FORCE_UPDATE_PATH.slice(1), ...page(ForceUpdatePage, {}) },
         { path: ONBOARDING_PATH.slice(1), ...page(OnboardingScreen, {}) },
         {
-          // The tab shell: these routes render nothing themselves; RootLayout draws the tabs.
+          // The tab shell: these routes draw nothing themselves (RootLayout draws the tabs);
+          // their outlet shows a page opened under one, and nothing at the tab itself.
           children: [
             {
               path: 'calendar',
               handle: { branch: 0 },
+              element: <Outlet />,
               children: [{ path: 'event/:id', ...page(EventDetailPage, { branch: 0, cover: true }) }],
             },
-            { path: 'track', handle: { branch: 1 } },
-            { path: 'ai', handle: { branch: 2 } },
-            { path: 'me', handle: { branch: 3 } },
+            { path: 'track', handle: { branch: 1 }, element: <Outlet /> },
+            { path: 'ai', handle: { branch: 2 }, element: <Outlet /> },
+            { path: 'me', handle: { branch: 3 }, element: <Outlet /> },
           ],
         },
         { path: 'ai/chat', ...page(AiChatScreen) },
@@ -132,6 +135,8 @@ export function appRoutes(store: AppStore): RouteObject[] {
         {
           // "/" and unknown locations start over at the initial location, through the gates.
           path: '*',
+          // Never drawn: its loader always redirects.
+          element: null,
           loader: () => {
             throw replace(routerRedirect(store, INITIAL_PATH) ?? INITIAL_PATH);
           },
@@ -177,55 +182,54 @@ installRouterFactory(createAppRouter);
 
 /** Back as the device button does it: pop a page when there is one, else leave the app. */
 export function installDeviceBackButton(router: AppRouter): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
-  const handle = CapacitorApp.addListener('backButton', () => {
+  return platform.backButton.listen(() => {
     // The force-update page cannot be left.
     if (gatePath(router.state.location.pathname) === FORCE_UPDATE_PATH) return;
     const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (idx > 0) void router.navigate(-1);
-    else void CapacitorApp.exitApp();
+    else void platform.backButton.exitApp();
   });
-  return () => void handle.then((h) => h.remove());
 }
 
 /** Which tab is current, each tab's last location, and which tabs were opened. */
 interface ShellMemory {
-  mounted: boolean;
-  branch: number;
-  locations: string[];
-  visited: Set<number>;
+  readonly mounted: boolean;
+  readonly branch: number;
+  readonly locations: readonly string[];
+  readonly visited: ReadonlySet<number>;
 }
 
 function freshMemory(): ShellMemory {
   return { mounted: false, branch: 0, locations: TABS.map((t) => t.root), visited: new Set() };
 }
 
+function showingTab(m: ShellMemory, branch: number, location: string | null): ShellMemory {
+  const sameLocation = location == null || m.locations[branch] === location;
+  if (m.mounted && m.branch === branch && m.visited.has(branch) && sameLocation) return m;
+  const locations = sameLocation ? m.locations : m.locations.map((l, i) => (i === branch ? location : l));
+  return { mounted: true, branch, locations, visited: new Set(m.visited).add(branch) };
+}
+
+/** The shell's memory after showing a location; the same object when nothing changes. */
+function nextShellMemory(m: ShellMemory, handle: RouteHandle, location: string): ShellMemory {
+  if (handle.branch != null && !handle.cover) return showingTab(m, handle.branch, location);
+  if (handle.cover) {
+    // A page above the shell leaves the tab below it as it was; only a cold start
+    // on a page that belongs to a tab (the event detail) brings that tab up beneath.
+    return !m.mounted && handle.branch != null ? showingTab(m, handle.branch, null) : m;
+  }
+  // Onboarding and force update replace the whole stack: the shell starts over afterwards.
+  return m.mounted ? freshMemory() : m;
+}
+
 function RootLayout() {
   const location = useLocation();
   const matches = useMatches();
   const handle = (matches[matches.length - 1]?.handle ?? {}) as RouteHandle;
-  const memory = useRef<ShellMemory>(freshMemory());
-  const m = memory.current;
-
-  // Keeping the memory up to date during render is idempotent for a given location.
-  if (handle.branch != null && !handle.cover) {
-    m.mounted = true;
-    m.branch = handle.branch;
-    m.visited.add(handle.branch);
-    m.locations[handle.branch] = location.pathname + location.search + location.hash;
-  } else if (handle.cover) {
-    // A page above the shell leaves the tab below it as it was; only a cold start
-    // on a page that belongs to a tab (the event detail) brings that tab up beneath.
-    if (!m.mounted && handle.branch != null) {
-      m.mounted = true;
-      m.branch = handle.branch;
-      m.visited.add(handle.branch);
-    }
-  } else {
-    // Onboarding and force update replace the whole stack: the shell starts over afterwards.
-    if (m.mounted) memory.current = freshMemory();
-  }
-  const current = memory.current;
+  const [memory, setMemory] = useState<ShellMemory>(freshMemory);
+  // Derived during render from the previous memory; React re-renders at once on a change.
+  const current = nextShellMemory(memory, handle, location.pathname + location.search + location.hash);
+  if (current !== memory) setMemory(current);
   const covered = handle.cover === true;
 
   // The root view's two wrappers sit here, inside the router and around everything it shows.
@@ -289,7 +293,7 @@ function TabPanel({ name, children }: { name: string; children: ReactNode }) {
         if (el.clientHeight > 0) offset.current = el.scrollTop;
       }}
     >
-      {children}
+      <Suspense fallback={null}>{children}</Suspense>
     </div>
   );
 }

@@ -4,8 +4,10 @@ import { AppPrefs, memoryBackend, onboardingDoneProvider, prefsProvider, type Ke
 import { NoopPushService, pushServiceProvider, PushMessageType, type PushMessage, type PushService } from '@/core/push/pushService';
 import * as startup from './startup';
 import { createAppStore, overrideWithValue } from '@/core/store';
+import { AuthProvider, signInServiceProvider, SignInUnavailable, UnavailableSignInService } from '@/core/signIn';
 import { clockProvider } from '@/core/time';
-import { trackerProvider, type UsageTracker } from '@/core/tracker';
+import { BatchingUsageTracker, trackerProvider, type UsageTracker } from '@/core/tracker';
+import { ScriptedPushService } from '@/dev/scriptedPush';
 
 describe('loadAppVersion', () => {
   it('keeps a positive whole build number and a non-empty version', async () => {
@@ -82,6 +84,18 @@ describe('main', () => {
     expect(seen!.getBool('onboarding_done')).toBe(true);
   });
 
+  it('installs the platform sign-in service, one instance for the store, so its Google set-up lasts', async () => {
+    const store = await startup.main({ prefsBackend: memoryBackend(), runRootApp: () => undefined });
+    const service = store.get(signInServiceProvider);
+    expect(service).not.toBe(UnavailableSignInService);
+    expect(store.get(signInServiceProvider)).toBe(service);
+    // A build without provider ids: the platform service answers Google and Apple as unavailable, e-mail too.
+    for (const provider of [AuthProvider.google, AuthProvider.apple, AuthProvider.email]) {
+      await expect(service.signIn(provider)).rejects.toBeInstanceOf(SignInUnavailable);
+    }
+    expect(createAppStore().get(signInServiceProvider)).toBe(UnavailableSignInService);
+  });
+
   it('starts the app clock, so a read outside the views follows the time', async () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 5, 12) });
     try {
@@ -92,5 +106,38 @@ describe('main', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    { name: 'set-up throws', init: () => Promise.reject(new Error('no google services')) },
+    { name: 'set-up reports no messaging', init: () => Promise.resolve(false) },
+  ])('push $name: the no-op service, no launching route, nothing recorded', async ({ init }) => {
+    const track = vi.spyOn(BatchingUsageTracker.prototype, 'trackUsage');
+    const launching = new ScriptedPushService({ initial: { type: 'release', route: 'vesko://event/ev_7' } });
+    const store = await startup.main({
+      prefsBackend: memoryBackend({ onboarding_done: 'true' }),
+      push: { init, create: () => launching },
+      lifecycle: () => () => undefined,
+      runRootApp: () => undefined,
+    });
+    expect(store.get(pushServiceProvider)).toBe(NoopPushService);
+    expect(store.get(pendingInitialLocationProvider)).toBeNull();
+    expect(track).not.toHaveBeenCalled();
+  });
+
+  it('push ready: the messaging service, the launching route, and one "push_opened" through the batching tracker', async () => {
+    const track = vi.spyOn(BatchingUsageTracker.prototype, 'trackUsage');
+    const launching = new ScriptedPushService({ initial: { type: 'release', route: 'vesko://event/ev_7' } });
+    const store = await startup.main({
+      prefsBackend: memoryBackend({ onboarding_done: 'true', device_id: 'dev-1' }),
+      push: { init: async () => true, create: () => launching },
+      lifecycle: () => () => undefined,
+      runRootApp: () => undefined,
+    });
+    expect(store.get(pushServiceProvider)).toBe(launching);
+    expect(store.get(pendingInitialLocationProvider)).toBe('/calendar/event/ev_7');
+    expect(store.get(trackerProvider)).toBeInstanceOf(BatchingUsageTracker);
+    expect(track.mock.calls.map(([event]) => event)).toEqual(['push_opened']);
+    (store.get(trackerProvider) as BatchingUsageTracker).dispose();
   });
 });

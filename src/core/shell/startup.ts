@@ -1,16 +1,17 @@
 // Start-up: every step awaited before the next, in this order: preferences (with
 // the app version), push set-up, the provider container with its overrides, the
 // route of a launching notification, then the view tree.
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { config } from '@/core/config';
+import { platform, type LifecycleSource, type PackageInfo } from '@/core/platform';
 import { setPendingInitialLocation } from '@/core/gates';
 import { positiveInt, setAppVersion } from '@/core/appVersion';
 import { SECURE_KEYS, secureStoreBackend } from '@/core/secureStore';
 import { providerRetryPolicy } from '@/data/api/retry';
-import { loadDeviceLanguage } from '@/l10n/language';
+import { loadDeviceLanguage } from '@/core/language';
 import { AppPrefs, capacitorPreferencesBackend, memoryBackend, prefsProvider, type KeyValueBackend, type PrefsRoute } from '@/core/prefs';
-import { initPushMessaging, pushServiceProvider, routeOfPush, type PushService } from '@/core/push/pushService';
+import { deviceIdProvider } from '@/core/push/deviceId';
+import { createMessagingPushService, initPushMessaging } from '@/core/push/messaging';
+import { pushServiceProvider, routeOfPush, type PushService } from '@/core/push/pushService';
+import { deferredSignInService, signInServiceProvider, type SignInService } from '@/core/signIn';
 import {
   createAppStore,
   overrideWith,
@@ -21,24 +22,16 @@ import {
   type Ref,
   type RetryPolicy,
 } from '@/core/store';
-import { clockProvider } from '@/core/time';
-import { trackerProvider } from '@/core/tracker';
+import { clockProvider, nowProvider } from '@/core/time';
+import { BatchingUsageTracker, trackerProvider, type UsageTracker } from '@/core/tracker';
+import { usageApiProvider } from '@/data/api/usageApi';
 
 export { appBuildNumber, appVersionName } from '@/core/appVersion';
 
-export interface PackageInfo {
-  version: string;
-  build: string;
-}
+export type { PackageInfo } from '@/core/platform';
 
 /** The device's package information; the browser has none, so the build settings stand in. */
-async function readPackageInfo(): Promise<PackageInfo> {
-  if (!Capacitor.isNativePlatform()) return { version: config.appVersionName, build: config.appBuildNumber };
-  const info = await CapacitorApp.getInfo();
-  return { version: info.version, build: info.build };
-}
-
-export async function loadAppVersion(read: () => Promise<PackageInfo> = readPackageInfo): Promise<void> {
+export async function loadAppVersion(read: () => Promise<PackageInfo> = platform.packageInfo): Promise<void> {
   let info: PackageInfo;
   try {
     info = await read();
@@ -77,9 +70,36 @@ export async function initFirebase(init: () => Promise<boolean> = initPushMessag
   }
 }
 
-/** The start-up overrides, in order. Sign-in, the usage tracker and messaging push keep their defaults until they exist. */
-export function startupOverrides(prefs: AppPrefs, pushReady: boolean, messaging?: (ref: Ref) => PushService): Override[] {
-  const overrides: Override[] = [overrideWithValue(prefsProvider, prefs)];
+/** The platform service with its Google, Facebook and Apple adapters, loaded on the first sign-in. */
+function platformSignInService(): SignInService {
+  return deferredSignInService(async () => (await import('@/core/socialLoginSdk')).createSignInService());
+}
+
+/** The batching usage tracker on a provider's ref: device id, client and clock are read at each use. */
+export function createUsageTracker(ref: Ref, lifecycle: LifecycleSource = platform.lifecycle): UsageTracker {
+  return new BatchingUsageTracker({
+    upload: (events) => ref.read(usageApiProvider).sendUsageEvents(events),
+    deviceId: () => ref.read(deviceIdProvider),
+    now: () => ref.read(nowProvider)(),
+    lifecycle,
+  });
+}
+
+/** The start-up overrides, in order: preferences, sign-in, the usage tracker, then messaging push when it set up. */
+export function startupOverrides(
+  prefs: AppPrefs,
+  pushReady: boolean,
+  messaging?: (ref: Ref) => PushService,
+  tracker: (ref: Ref) => UsageTracker = createUsageTracker,
+  signInService: () => SignInService = platformSignInService,
+): Override[] {
+  // One service for the store's lifetime, so its Google set-up is kept between sign-ins.
+  let service: SignInService | null = null;
+  const overrides: Override[] = [
+    overrideWithValue(prefsProvider, prefs),
+    overrideWith(signInServiceProvider, () => (service ??= signInService())),
+    overrideWith(trackerProvider, tracker),
+  ];
   if (pushReady && messaging) overrides.push(overrideWith(pushServiceProvider, messaging));
   return overrides;
 }
@@ -98,8 +118,18 @@ export async function applyInitialPushRoute(store: AppStore): Promise<void> {
   }
 }
 
+/** How this run gets its messaging: set it up, then build the service on the container. */
+export interface PushSetup {
+  init(): Promise<boolean>;
+  create(ref: Ref): PushService;
+}
+
+const platformPush: PushSetup = { init: initPushMessaging, create: () => createMessagingPushService() };
+
 export interface StartupSteps {
   retryPolicy?: RetryPolicy | null;
+  push?: PushSetup;
+  lifecycle?: LifecycleSource;
   prefsBackend?: KeyValueBackend;
   secureRoute?: () => Promise<PrefsRoute | null>;
   runRootApp(store: AppStore): void;
@@ -107,9 +137,16 @@ export interface StartupSteps {
 
 export async function main(steps: StartupSteps): Promise<AppStore> {
   const prefs = await loadAppPrefs(steps.prefsBackend, steps.secureRoute);
-  const pushReady = await initFirebase();
+  const push = steps.push ?? platformPush;
+  const pushReady = await initFirebase(() => push.init());
+  const lifecycle = steps.lifecycle ?? platform.lifecycle;
   const store = createAppStore({
-    overrides: startupOverrides(prefs, pushReady),
+    overrides: startupOverrides(
+      prefs,
+      pushReady,
+      (ref) => push.create(ref),
+      (ref) => createUsageTracker(ref, lifecycle),
+    ),
     retryPolicy: steps.retryPolicy === undefined ? providerRetryPolicy : steps.retryPolicy,
   });
   setAppStore(store);

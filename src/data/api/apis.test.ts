@@ -5,8 +5,10 @@ import { config } from '@/core/config';
 import { AppPrefs, prefsProvider } from '@/core/prefs';
 import { createAppStore, overrideWithValue } from '@/core/store';
 import { aiRepositoryProvider } from './aiRepository';
+import { CancelToken } from './cancelToken';
 import { alertSettingsApiProvider } from './alertSettingsApi';
 import { authApiProvider } from './authApi';
+import { devicesApiProvider } from './devicesApi';
 import { eventsApiProvider } from './eventsApi';
 import { trackingApiProvider, symbolTrackingPath } from './trackingApi';
 
@@ -111,14 +113,20 @@ describe('endpoints on the wire', () => {
     ],
     [
       'history, first page',
-      (s: ReturnType<typeof signedInStore>) => s.get(aiRepositoryProvider).fetchAiHistory('t1'),
+      (s: ReturnType<typeof signedInStore>) => {
+        answer = () => HttpResponse.json({ messages: [], next_cursor: null });
+        return s.get(aiRepositoryProvider).fetchAiHistory('t1');
+      },
       'GET',
       '/v1/ai/history',
       '?thread_id=t1',
     ],
     [
       'history, older page',
-      (s: ReturnType<typeof signedInStore>) => s.get(aiRepositoryProvider).fetchAiHistory('t1', 40),
+      (s: ReturnType<typeof signedInStore>) => {
+        answer = () => HttpResponse.json({ messages: [], next_cursor: null });
+        return s.get(aiRepositoryProvider).fetchAiHistory('t1', 40);
+      },
       'GET',
       '/v1/ai/history',
       '?cursor=40&thread_id=t1',
@@ -136,11 +144,19 @@ describe('endpoints on the wire', () => {
   });
 
   it('the answer stream carries the token and its body fields in order', async () => {
-    answer = () => new HttpResponse('data: [DONE]\n\n', { headers: { 'content-type': 'text/event-stream' } });
-    const res = await signedInStore().get(aiRepositoryProvider).openAiChatStream('why?', 't1');
-    expect(await new Response(res.data).text()).toBe('data: [DONE]\n\n');
+    answer = () => new HttpResponse('data: {"delta":"ok"}\n\ndata: [DONE]\n\n', { headers: { 'content-type': 'text/event-stream' } });
+    const pieces: string[] = [];
+    for await (const p of signedInStore().get(aiRepositoryProvider).streamAiChat(new CancelToken(), 'why?', 't1')) pieces.push(p);
+    expect(pieces).toEqual(['ok']);
     expect(seen[0].headers.get('authorization')).toBe('Bearer tok');
+    expect(seen[0].headers.get('accept-encoding')).toBe('identity');
     expect(JSON.stringify(seen[0].body)).toBe('{"message":"why?","thread_id":"t1"}');
+  });
+
+  it('device registration goes with its members in order', async () => {
+    await signedInStore().get(devicesApiProvider).registerDevice({ device_id: 'd1', platform: 'android', push_token: 'fcm', lang: 'de' });
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/v1/devices' });
+    expect(JSON.stringify(seen[0].body)).toBe('{"device_id":"d1","platform":"android","push_token":"fcm","lang":"de"}');
   });
 
   it('alert settings go as their JSON form', async () => {

@@ -1,6 +1,7 @@
 // Sign-in, account deletion and device detach. Nothing here touches the session:
 // the sign-in flows store what these answer.
 import type { AxiosInstance } from 'axios';
+import type { AuthProvider } from '@/core/signIn';
 import { provider } from '@/core/store';
 import { apiClientProvider } from './client';
 import { Endpoints } from './endpoints';
@@ -45,9 +46,9 @@ export class AuthApi {
     return readAuthResult(data);
   }
 
-  /** `provider` is the provider's member name ("google", "facebook", "apple"). */
+  /** The provider's member name is the last path segment. */
   async exchangeProviderToken(
-    provider: string,
+    provider: AuthProvider,
     deviceId: string | null | undefined,
     fullName: string | null | undefined,
     idToken: string,

@@ -6,7 +6,7 @@ import { config } from '@/core/config';
 import { forceUpdateRequiredProvider } from '@/core/gates';
 import { AppPrefs, memoryBackend, prefsProvider, setLocale } from '@/core/prefs';
 import { createAppStore, overrideWithValue } from '@/core/store';
-import { deviceLanguages, setDeviceLanguages } from '@/l10n/language';
+import { deviceLanguages, setDeviceLanguages } from '@/core/language';
 import { SignedOut, sessionProvider, signedIn, type UserProfile } from '@/data/session';
 import { apiClientProvider, createApiClient, isAcceptedStatus, type ApiClientOptions } from './client';
 import { NetworkException, NotFoundException, UnauthorizedException, carriedApiException, type ApiException } from './errors';

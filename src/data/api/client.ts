@@ -11,7 +11,7 @@ import { markForceUpdateRequired } from '@/core/gates';
 import { parseStrictBigInt } from '@/core/parse';
 import { localeProvider } from '@/core/prefs';
 import { overridable } from '@/core/store';
-import { deviceLanguageTag } from '@/l10n/language';
+import { deviceLanguageTag } from '@/core/language';
 import { currentToken, expireSession, replaceToken, sessionGenerationProvider } from '@/data/session';
 import { NetworkException, mapApiError, type ApiException } from './errors';
 

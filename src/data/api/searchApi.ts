@@ -10,8 +10,9 @@ export class SearchApi {
     this.client = client;
   }
 
-  fetchSearch(query: string): Promise<AxiosResponse<unknown>> {
-    return this.client.get(Endpoints.search.path, { params: { q: query.trim() } });
+  /** The one query parameter "q" is the trimmed query. */
+  fetchSearch(query: string, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+    return this.client.get(Endpoints.search.path, { params: { q: query.trim() }, signal });
   }
 }
 

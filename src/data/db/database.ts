@@ -5,7 +5,7 @@
 import { Kysely, sql } from 'kysely';
 import { overridable } from '@/core/store';
 import { databaseFile, earlyStartSettled, openDatabaseConnection, takeEarlyStart } from './earlyStart';
-import { EngineDialect, type SqlEngine } from './engine';
+import { EngineDialect, type AnyKysely, type SqlEngine } from './engine';
 import type { CacheSchema } from './schema';
 import { workerEngine } from './workerEngine';
 
@@ -45,7 +45,7 @@ export function databaseOpened(db: AppDatabase): boolean {
 }
 
 /** Whether a table of this name exists. */
-export async function tableExists(db: Kysely<any>, name: string): Promise<boolean> {
+export async function tableExists(db: AnyKysely, name: string): Promise<boolean> {
   const r = await sql`SELECT 1 FROM sqlite_master WHERE type='table' AND name = ${name}`.execute(db);
   return r.rows.length > 0;
 }

@@ -15,6 +15,10 @@ import {
 } from 'kysely';
 import type { SqlResult, SqlStatement, SqlValue } from './protocol';
 
+/** A database of any schema: these helpers run whatever they are given. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's own type for a schema-free handle
+export type AnyKysely = Kysely<any>;
+
 export type { SqlResult, SqlStatement, SqlValue } from './protocol';
 
 /** One open SQLite connection. */
@@ -123,7 +127,7 @@ export class EngineDialect implements Dialect {
   createDriver(): Driver {
     return new EngineDriver(this.#open);
   }
-  createIntrospector(db: Kysely<any>) {
+  createIntrospector(db: AnyKysely) {
     return new SqliteIntrospector(db);
   }
   createQueryCompiler() {
@@ -135,7 +139,7 @@ export class EngineDialect implements Dialect {
  * Runs compiled statements as one atomic batch on the database's connection (or
  * on the transaction's, when `db` is a transaction).
  */
-export function executeBatch(db: Kysely<any>, queries: readonly CompiledQuery[]): Promise<void> {
+export function executeBatch(db: AnyKysely, queries: readonly CompiledQuery[]): Promise<void> {
   return db.getExecutor().provideConnection(async (connection) => {
     if (!(connection instanceof EngineConnection)) throw new Error('executeBatch needs an engine connection');
     return connection.executeBatch(queries);
@@ -143,6 +147,6 @@ export function executeBatch(db: Kysely<any>, queries: readonly CompiledQuery[])
 }
 
 /** Runs `body` with the connection held, so no other statement runs in between. */
-export function withConnection<T>(db: Kysely<any>, body: (held: Kysely<any>) => Promise<T>): Promise<T> {
+export function withConnection<T>(db: AnyKysely, body: (held: AnyKysely) => Promise<T>): Promise<T> {
   return db.connection().execute(body);
 }

@@ -9,7 +9,7 @@ import { appStore, type AppStore } from '@/core/store';
 import { palette } from '@/core/theme';
 import { clockProvider } from '@/core/time';
 import type { AppLocalizations } from '@/l10n';
-import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
+import { interfaceLanguageProvider, useL10n } from '@/core/language';
 import { Glyph, type GlyphRole } from '@/core/glyphs';
 import {
   earlyCloseText,

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
+import { Activity, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentSnackBarProvider } from '@/core/components/snackBar';
 import { AppPrefs, prefsProvider } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { calendarDate, nowProvider } from '@/core/time';
@@ -11,6 +13,8 @@ type Script = { kind: 'data'; events: MarketEvent[] } | { kind: 'error' } | { ki
 
 const world = vi.hoisted(() => ({
   months: new Map<string, Script>(),
+  /** Every month key whose events were asked for. */
+  asked: new Set<string>(),
   cachedAt: new Map<string, number>(),
   online: null as boolean | null,
   calendar: null as unknown,
@@ -24,6 +28,7 @@ vi.mock('@/data/monthEvents', async () => {
   world.refreshMonth = v.fn(() => Promise.resolve());
   return {
     monthEventsProvider: asyncFamily<string, MarketEvent[]>(async (key) => {
+      world.asked.add(key);
       const s = world.months.get(key) ?? { kind: 'data', events: [] };
       if (s.kind === 'data') return s.events;
       if (s.kind === 'error') throw new Error(`month ${key} failed`);
@@ -126,6 +131,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   world.months.clear();
+  world.asked.clear();
   world.cachedAt.clear();
   world.online = true;
   world.calendar = calendar;
@@ -260,6 +266,111 @@ describe('pull-to-refresh', () => {
     await settle();
     expect(world.sync).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('status').textContent).toContain('Updated 2 item(s)');
+  });
+});
+
+describe('the list scroll', () => {
+  const listScroller = () => screen.getByTestId('calendar-list').firstElementChild as HTMLElement;
+  const many = (day: string) => Array.from({ length: 12 }, (_, i) => ev(`${day}T${String(10 + i).padStart(2, '0')}:00:00Z`, `Row ${i}`));
+
+  it.each([
+    ['another day opens at its top', calendarDate(2026, 3, 11), 0],
+    ['the same day picked again keeps its place', calendarDate(2026, 3, 10), 300],
+  ])('%s', async (_name, next, offset) => {
+    world.months.set('2026-03', { kind: 'data', events: [...many('2026-03-10'), ...many('2026-03-11')] });
+    const store = await show(calendarDate(2026, 3, 10));
+    listScroller().scrollTop = 300;
+    act(() => setSelectedDate(store, next));
+    await settle();
+    expect(listScroller().scrollTop).toBe(offset);
+  });
+});
+
+describe('while the tab is hidden', () => {
+  function pull() {
+    const scroller = screen.getByTestId('calendar-list').firstElementChild as HTMLElement;
+    fireEvent.pointerDown(scroller, { pointerType: 'mouse', button: 0, clientY: 10 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 200 });
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 200 });
+  }
+
+  // The tab shell keeps a hidden tab mounted inside <Activity>, which tears down its effects.
+  async function showInTab(date: number) {
+    const store = createAppStore({
+      overrides: [
+        overrideWithValue(prefsProvider, AppPrefs.inMemory({ tz_mode: 'etOnly' })),
+        overrideWithValue(nowProvider, () => Date.parse('2026-03-10T15:00:00Z')),
+      ],
+    });
+    setSelectedDate(store, date);
+    let setMode: (mode: 'visible' | 'hidden') => void = () => undefined;
+    function Tab() {
+      const [mode, set] = useState<'visible' | 'hidden'>('visible');
+      setMode = set;
+      return (
+        <Activity mode={mode}>
+          <CalendarScreen />
+        </Activity>
+      );
+    }
+    const view = render(
+      <Provider store={store}>
+        <Tab />
+      </Provider>,
+    );
+    await settle();
+    return { store, view, hide: () => act(() => setMode('hidden')), show: () => act(() => setMode('visible')) };
+  }
+
+  it.each([
+    ['a sync that changed 3 events', () => Promise.resolve(3), 'Updated 3 item(s)'],
+    ['a failed sync', () => Promise.reject(new Error('offline')), 'Refresh failed'],
+  ])('a pull that ends on another tab still reports %s', async (_name, outcome, text) => {
+    let finish!: () => void;
+    world.sync.mockImplementation(() => new Promise<number>((resolve, reject) => (finish = () => outcome().then(resolve, reject))));
+    const { hide, show } = await showInTab(calendarDate(2026, 3, 10));
+    act(() => pull());
+    hide();
+    finish();
+    await settle();
+    show();
+    expect(screen.getByRole('status').textContent).toContain(text);
+  });
+
+  it.each([
+    ['a tab switch keeps the list where it was', null, 300],
+    ['a day picked while hidden opens at its top on return', calendarDate(2026, 3, 11), 0],
+  ])('%s', async (_name, next, offset) => {
+    const many = (day: string) => Array.from({ length: 12 }, (_, i) => ev(`${day}T${String(10 + i).padStart(2, '0')}:00:00Z`, `Row ${i}`));
+    world.months.set('2026-03', { kind: 'data', events: [...many('2026-03-10'), ...many('2026-03-11')] });
+    const { store, hide, show } = await showInTab(calendarDate(2026, 3, 10));
+    const listScroller = () => screen.getByTestId('calendar-list').firstElementChild as HTMLElement;
+    listScroller().scrollTop = 300;
+    hide();
+    if (next != null) act(() => setSelectedDate(store, next));
+    show();
+    await settle();
+    expect(listScroller().scrollTop).toBe(offset);
+  });
+
+  it('a move into another month while hidden prefetches its neighbours on return', async () => {
+    const { store, hide, show } = await showInTab(calendarDate(2026, 3, 10));
+    hide();
+    act(() => setSelectedDate(store, calendarDate(2026, 5, 20)));
+    show();
+    await settle();
+    expect(['2026-04', '2026-06'].map((key) => world.asked.has(key))).toEqual([true, true]);
+  });
+
+  it('a pull that ends after the screen is gone reports nothing', async () => {
+    let finish!: () => void;
+    world.sync.mockImplementation(() => new Promise<number>((resolve) => (finish = () => resolve(2))));
+    const { store, view } = await showInTab(calendarDate(2026, 3, 10));
+    act(() => pull());
+    view.unmount();
+    finish();
+    await settle();
+    expect(store.get(currentSnackBarProvider)).toBeNull();
   });
 });
 

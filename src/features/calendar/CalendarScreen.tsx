@@ -1,7 +1,7 @@
 // The calendar tab: offline strip, header, quotes strip, week strip or month
 // grid, and the list of the selected day or week, which pulls to sync.
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '@/core/async';
 import { EmptyState } from '@/core/components/EmptyState';
 import { PullToRefresh } from '@/core/components/PullToRefresh';
@@ -13,7 +13,7 @@ import { monthKeyOf, syncAndRefreshMonths } from '@/data/deltaSync';
 import type { MarketEvent } from '@/data/event/model';
 import { monthCachedAtProvider, refreshMonth } from '@/data/monthEvents';
 import type { AppLocalizations } from '@/l10n';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { CalendarHeader, MarketDayBanner } from './CalendarHeader';
 import { EventListRow } from './EventListRow';
 import { ExpandableCalendar } from './MonthGrid';
@@ -199,14 +199,22 @@ interface ListProps {
 function CalendarList({ value, scope, selected, status, tzMode }: ListProps) {
   const s = useL10n();
   const store = useStore();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // The day the list's offset belongs to: another day opens at its top. Kept in a
+  // ref, so the layout effect running again when a hidden tab returns moves nothing.
+  const offsetFor = useRef(selected);
+  useLayoutEffect(() => {
+    if (offsetFor.current === selected) return;
+    offsetFor.current = selected;
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [selected]);
   const monthKey = monthKeyOf(selected);
+  const refresh = () => {
+    // The list is still there while its nodes are: a hidden tab keeps them (its
+    // effects are gone, so they cannot tell), a screen that went away does not.
+    const list = scroller.current;
+    return refreshCalendarWithFeedback(store, s, () => list?.isConnected === true, monthKey);
+  };
   switch (phaseOf(value)) {
     case 'loading':
       return (
@@ -233,11 +241,7 @@ function CalendarList({ value, scope, selected, status, tzMode }: ListProps) {
   }
   const days = value.value ?? [];
   return (
-    <PullToRefresh
-      className="cal-list-refresh"
-      testId="calendar-list"
-      onRefresh={() => refreshCalendarWithFeedback(store, s, () => mounted.current, monthKey)}
-    >
+    <PullToRefresh className="cal-list-refresh" testId="calendar-list" scrollRef={scroller} onRefresh={refresh}>
       <div className="cal-list-content">
         <TopEvent date={selected} />
         {scope === ListScope.day ? (
@@ -274,7 +278,9 @@ export function CalendarScreen() {
     [selected],
   );
   const week = useAtomValue(weekAtom);
-  useEffect(() => listenForNeighbourPrefetch(store), [store]);
+  // Outlives the listener: a move into another month while the tab was hidden is caught up on return.
+  const prefetchedFor = useRef<number | null>(null);
+  useEffect(() => listenForNeighbourPrefetch(store, prefetchedFor), [store]);
 
   const status = dayStatusFor(selected, calendar);
   const value = scope === ListScope.week && week ? week : asOneDay(selected, day);

@@ -6,7 +6,7 @@ import { colorAlpha10, colorAlpha20, palette, white } from '@/core/theme';
 import { eventTimeLabel, type EventTimeLabel } from '@/core/time';
 import type { BodySlotKv, MarketEvent, Surprise } from '@/data/event/model';
 import type { AppLocalizations } from '@/l10n/index';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { useShownMinutes } from './minuteCountdown';
 import './EventListRow.css';
 

@@ -1,6 +1,6 @@
 import { sectionCategoryOf, type MarketEvent } from '@/data/event/model';
 import type { AppLocalizations } from '@/l10n/index';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { colorAlpha13, colorAlpha20, palette } from '@/core/theme';
 import '@/core/components/components.css';
 
@@ -81,7 +81,7 @@ export function EventTypeBadge({ event, compact = false, scale = 1 }: EventTypeB
         color,
       }}
     >
-      {label}
+      <span className="event-type-badge-label">{label}</span>
     </span>
   );
 }

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
+import { Activity, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppPrefs, prefsProvider } from '@/core/prefs';
-import { createAppStore, overrideWithValue } from '@/core/store';
+import { AppPrefs, prefsProvider, setTzMode, TzMode } from '@/core/prefs';
+import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 
-const months = vi.hoisted(() => ({ events: new Map<string, unknown[]>() }));
+const months = vi.hoisted(() => ({ events: new Map<string, unknown[]>(), holidays: new Set<string>() }));
 
 vi.mock('@/data/monthEvents', async () => {
   const { asyncFamily } = await import('@/core/async');
@@ -18,7 +19,11 @@ vi.mock('@/data/monthEvents', async () => {
 vi.mock('@/data/market', async () => {
   const { asyncProvider } = await import('@/core/async');
   return {
-    marketCalendarProvider: asyncProvider(async () => ({ holidayDates: new Set(), earlyCloseMinutes: new Map(), holidayNames: new Map() })),
+    marketCalendarProvider: asyncProvider(async () => ({
+      holidayDates: months.holidays,
+      earlyCloseMinutes: new Map(),
+      holidayNames: new Map(),
+    })),
     marketQuotesProvider: asyncProvider(async () => []),
   };
 });
@@ -75,6 +80,21 @@ describe('week strip', () => {
     expect(cell('2026-03-11').querySelector('[data-testid="today-dot"]')).not.toBeNull();
   });
 
+  it('greys a holiday like a weekend, and only the closed days', async () => {
+    months.holidays.add('2026-03-10');
+    await mount();
+    const greyed = (d: string) => cell(d).querySelector('.week-day-number')!.classList.contains('is-closed');
+    expect(['2026-03-09', '2026-03-10', '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15'].map(greyed)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    months.holidays.clear();
+  });
+
   it('draws at most six markers, accent before amber, and one faint bar on an empty day', async () => {
     months.events.set('2026-03', [...[1, 2, 3, 4].map((n) => ev('2026-03-12', 1, n)), ...[1, 2, 3].map((n) => ev('2026-03-12', 3, n))]);
     await mount();
@@ -88,6 +108,29 @@ describe('week strip', () => {
       'day-marker-amber',
     ]);
     expect(classes('2026-03-10')).toEqual(['day-marker-none']);
+    months.events.clear();
+  });
+});
+
+describe.each([
+  ['week strip', false],
+  ['month grid', true],
+])('day markers in the %s', (_name, openGrid) => {
+  it.each([
+    ['no events', [], ['day-marker-none']],
+    ['only events of importance outside 1 to 3', [ev('2026-03-12', 0, 1), ev('2026-03-12', 5, 2)], []],
+    ['one event of importance 2 among them', [ev('2026-03-12', 0, 1), ev('2026-03-12', 2, 2)], ['day-marker-amber']],
+  ])('a day with %s', async (_case, events, markers) => {
+    months.events.set('2026-03', events);
+    await mount();
+    if (openGrid) {
+      const handle = screen.getByTestId('expand-handle');
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 });
+      fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 });
+      expect(screen.getByTestId('month-grid')).toBeTruthy();
+    }
+    const shown = [...cell('2026-03-12').querySelectorAll('.day-marker')].map((m) => m.className.replace('day-marker ', ''));
+    expect(shown).toEqual(markers);
     months.events.clear();
   });
 });
@@ -133,6 +176,84 @@ describe('month grid', () => {
     fireEvent.pointerDown(handle, { pointerId: 2, clientY: 100 });
     fireEvent.pointerUp(handle, { pointerId: 2, clientY: 100 });
     expect(screen.getByTestId('week-strip').dataset.page).toBe('13');
+  });
+});
+
+describe('while its tab is hidden', () => {
+  // The tab shell keeps hidden tabs mounted inside <Activity>, which tears down their effects.
+  async function mountInTab() {
+    const store = createAppStore({
+      overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory({ tz_mode: 'etOnly' })), overrideWithValue(nowProvider, () => NOW)],
+    });
+    let setMode: (mode: 'visible' | 'hidden') => void = () => undefined;
+    function Tab() {
+      const [mode, set] = useState<'visible' | 'hidden'>('visible');
+      setMode = set;
+      return (
+        <Activity mode={mode}>
+          <ExpandableCalendar />
+        </Activity>
+      );
+    }
+    render(
+      <Provider store={store}>
+        <Tab />
+      </Provider>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const handle = screen.getByTestId('expand-handle');
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 });
+    return { store, hide: () => act(() => setMode('hidden')), show: () => act(() => setMode('visible')) };
+  }
+
+  it.each([
+    [
+      'a selection made elsewhere in another month',
+      async (store: AppStore) => {
+        store.set(selectedDateProvider, Date.UTC(2026, 4, 20));
+      },
+      'May 2026',
+    ],
+    [
+      'a time-zone change, which starts the selection over at today',
+      async (store: AppStore) => {
+        await setTzMode(store, TzMode.system);
+      },
+      'Mar 2026',
+    ],
+  ])('the open grid follows %s', async (_name, change, label) => {
+    const { store, hide, show } = await mountInTab();
+    // Stepped away from the selection's month: April 15 picked, then the arrows to June.
+    fireEvent.click(screen.getByTestId('month-next'));
+    fireEvent.click(cell('2026-04-15'));
+    fireEvent.click(screen.getByTestId('month-next'));
+    fireEvent.click(screen.getByTestId('month-next'));
+    expect(screen.getByTestId('month-label').textContent).toBe('Jun 2026');
+    hide();
+    await act(() => change(store));
+    show();
+    expect(screen.getByTestId('month-label').textContent).toBe(label);
+  });
+});
+
+describe('the shown month', () => {
+  it('stays on a day tapped in the grid, also the day on which the arrows last moved', async () => {
+    const { store } = await mount();
+    const handle = screen.getByTestId('expand-handle');
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 });
+    fireEvent.click(screen.getByTestId('month-next'));
+    fireEvent.click(cell('2026-04-15'));
+    fireEvent.click(screen.getByTestId('month-next'));
+    expect(screen.getByTestId('month-label').textContent).toBe('May 2026');
+    // Moved elsewhere into April, then 15 April tapped again in the grid.
+    act(() => store.set(selectedDateProvider, Date.UTC(2026, 3, 20)));
+    expect(screen.getByTestId('month-label').textContent).toBe('Apr 2026');
+    fireEvent.click(cell('2026-04-15'));
+    expect([iso(store.get(selectedDateProvider)), screen.getByTestId('month-label').textContent]).toEqual(['2026-04-15', 'Apr 2026']);
   });
 });
 

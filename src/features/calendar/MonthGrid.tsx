@@ -1,11 +1,11 @@
 // The expanded calendar (a month with arrows and Today), the grab handle that
 // opens and closes it, and the block that switches between it and the week
 // strip with a size animation.
-import { useAtomValue, useStore } from 'jotai';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Glyph } from '@/core/glyphs';
 import { displayTodayProvider } from '@/core/time';
-import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
+import { interfaceLanguageProvider, useL10n } from '@/core/language';
 import { handleDragEnd, monthGridLabel, monthLayout, sameYearMonth, shiftMonth, yearMonthOf, type YearMonth } from './calendarGeometry';
 import { calendarExpandedProvider, selectedDateProvider, setCalendarExpanded, setSelectedDate, toggleCalendarExpanded } from './providers';
 import { DayEventMarkers, TodayButton, useDayEvents, WeekStrip } from './WeekStrip';
@@ -24,7 +24,16 @@ function InMonthMarkers({ day }: { day: number }) {
   return <DayEventMarkers events={useDayEvents(day)} variant="month" />;
 }
 
-export const MonthDayCell = memo(function MonthDayCell({ day, inMonth }: { day: number; inMonth: boolean }) {
+export const MonthDayCell = memo(function MonthDayCell({
+  day,
+  inMonth,
+  onSelect,
+}: {
+  day: number;
+  inMonth: boolean;
+  /** Selects the day; the grid's owner also keeps its month shown. */
+  onSelect?: (day: number) => void;
+}) {
   const store = useStore();
   const selected = useAtomValue(selectedDateProvider) === day;
   const today = useAtomValue(displayTodayProvider) === day;
@@ -37,7 +46,7 @@ export const MonthDayCell = memo(function MonthDayCell({ day, inMonth }: { day: 
       data-in-month={inMonth ? 'true' : 'false'}
       aria-pressed={selected}
       aria-disabled={!inMonth}
-      onClick={inMonth ? () => setSelectedDate(store, day) : undefined}
+      onClick={inMonth ? () => (onSelect ? onSelect(day) : setSelectedDate(store, day)) : undefined}
     >
       <span className={`month-day-number ${tone}`}>{new Date(day).getUTCDate()}</span>
       {/* Days of the neighbouring months watch no events. */}
@@ -51,9 +60,10 @@ export interface MonthGridProps {
   onPrev: () => void;
   onNext: () => void;
   onToday: () => void;
+  onSelect?: (day: number) => void;
 }
 
-export function MonthGrid({ focusedMonth, onPrev, onNext, onToday }: MonthGridProps) {
+export function MonthGrid({ focusedMonth, onPrev, onNext, onToday, onSelect }: MonthGridProps) {
   const s = useL10n();
   const lang = useAtomValue(interfaceLanguageProvider);
   const layout = monthLayout(focusedMonth);
@@ -80,7 +90,7 @@ export function MonthGrid({ focusedMonth, onPrev, onNext, onToday }: MonthGridPr
       </div>
       <div className="month-grid-cells">
         {layout.cells.map((c) => (
-          <MonthDayCell key={c.day} day={c.day} inMonth={c.inMonth} />
+          <MonthDayCell key={c.day} day={c.day} inMonth={c.inMonth} onSelect={onSelect} />
         ))}
       </div>
     </div>
@@ -127,7 +137,9 @@ export function CalendarExpandHandle({ expanded, onToggle, onExpand, onCollapse 
   // Kept out of React state: a drag re-renders nothing.
   const drag = useRef<{ id: number; y0: number; dragging: boolean; samples: DragSample[] } | null>(null);
   const latest = useRef({ expanded, onToggle, onExpand, onCollapse });
-  latest.current = { expanded, onToggle, onExpand, onCollapse };
+  useLayoutEffect(() => {
+    latest.current = { expanded, onToggle, onExpand, onCollapse };
+  });
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -222,29 +234,48 @@ function SizeAnimated({ children }: { children: ReactNode }) {
   );
 }
 
+interface SteppedMonth {
+  readonly month: YearMonth;
+  /** The selection when the arrows last moved; any other selection brings its own month back. */
+  readonly selection: number;
+}
+
+/**
+ * The month the grid shows, kept in the store so that it follows the selection
+ * also while the tab is hidden: the selection's month, unless the arrows moved
+ * away from it since the selection last changed. One per calendar block. A day
+ * picked in the grid clears the step (set null), so picking the very day the
+ * arrows moved on still shows that day's month.
+ */
+export function focusedMonthAtom() {
+  const stepped = atom<SteppedMonth | null>(null);
+  return atom(
+    (get): YearMonth => {
+      const selection = get(selectedDateProvider);
+      const s = get(stepped);
+      return s && s.selection === selection ? s.month : yearMonthOf(selection);
+    },
+    (get, set, next: YearMonth | null) => {
+      const selection = get(selectedDateProvider);
+      set(stepped, next && !sameYearMonth(next, yearMonthOf(selection)) ? { month: next, selection } : null);
+    },
+  );
+}
+
 /** The week strip, or the month grid while it is open, with the handle under it. */
 export function ExpandableCalendar() {
   const store = useStore();
   const expanded = useAtomValue(calendarExpandedProvider);
-  const [focusedMonth, setFocusedMonth] = useState<YearMonth>(() => yearMonthOf(store.get(selectedDateProvider)));
-  const focusedRef = useRef(focusedMonth);
-  focusedRef.current = focusedMonth;
-
-  // A selection outside the shown month brings its month into view.
-  useEffect(
-    () =>
-      store.sub(selectedDateProvider, () => {
-        const m = yearMonthOf(store.get(selectedDateProvider));
-        if (!sameYearMonth(m, focusedRef.current)) setFocusedMonth(m);
-      }),
-    [store],
+  const [focusAtom] = useState(focusedMonthAtom);
+  const focusedMonth = useAtomValue(focusAtom);
+  const step = (delta: number) => store.set(focusAtom, shiftMonth(store.get(focusAtom), delta));
+  const select = useCallback(
+    (day: number) => {
+      setSelectedDate(store, day);
+      store.set(focusAtom, null);
+    },
+    [store, focusAtom],
   );
-
-  const onToday = () => {
-    const today = store.get(displayTodayProvider);
-    setSelectedDate(store, today);
-    setFocusedMonth(yearMonthOf(today));
-  };
 
   return (
     <div className="expandable-calendar" data-testid="expandable-calendar">
@@ -252,9 +283,10 @@ export function ExpandableCalendar() {
         {expanded ? (
           <MonthGrid
             focusedMonth={focusedMonth}
-            onPrev={() => setFocusedMonth((m) => shiftMonth(m, -1))}
-            onNext={() => setFocusedMonth((m) => shiftMonth(m, 1))}
-            onToday={onToday}
+            onPrev={() => step(-1)}
+            onNext={() => step(1)}
+            onToday={() => select(store.get(displayTodayProvider))}
+            onSelect={select}
           />
         ) : (
           <WeekStrip />

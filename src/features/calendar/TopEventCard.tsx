@@ -9,7 +9,7 @@ import { colorAlpha10, colorAlpha20, palette, white } from '@/core/theme';
 import { clockProvider } from '@/core/time';
 import type { ConsensusBar, DistributionBucket, DistTone, MarketEvent } from '@/data/event/model';
 import type { AppLocalizations } from '@/l10n/index';
-import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
+import { interfaceLanguageProvider, useL10n } from '@/core/language';
 import { EventMetricsLine, surpriseChipLook } from './EventListRow';
 import { countdownText, formatMetricValue } from './format';
 import {

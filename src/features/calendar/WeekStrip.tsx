@@ -7,7 +7,7 @@ import { Pressable } from '@/core/components/Pressable';
 import { displayTodayProvider } from '@/core/time';
 import type { MarketEvent } from '@/data/event/model';
 import { marketCalendarProvider } from '@/data/market';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { ANCHOR_PAGE, dayMarkerTones, initialWeekPage, WEEK_PAGE_COUNT, weekDates, weekMonday, weekStartOfPage } from './calendarGeometry';
 import { dayStatusFor, MarketDayStatus } from './marketSession';
 import { dayEventsProvider, selectedDateProvider, setSelectedDate } from './providers';
@@ -21,7 +21,7 @@ export function useDayEvents(day: number): readonly MarketEvent[] {
   return v.hasValue && v.value ? v.value : NO_EVENTS;
 }
 
-/** Importance bars under a day number; one faint bar for a day without events. */
+/** Importance bars under a day number; one faint bar for a day without events, none for a day whose events all lack a marker. */
 export const DayEventMarkers = memo(function DayEventMarkers({
   events,
   variant,
@@ -32,7 +32,7 @@ export const DayEventMarkers = memo(function DayEventMarkers({
   const tones = dayMarkerTones(events);
   return (
     <div className={`day-markers day-markers-${variant}`} data-testid="day-markers">
-      {tones.length === 0 ? (
+      {events.length === 0 ? (
         <span className="day-marker day-marker-none" />
       ) : (
         tones.map((tone, i) => <span key={i} className={`day-marker day-marker-${tone}`} />)

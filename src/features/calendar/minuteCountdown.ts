@@ -95,23 +95,24 @@ function countdownsOf(store: AppStore): MinuteCountdowns {
   return c;
 }
 
+function minutesSource(countdowns: MinuteCountdowns, eventTime: number) {
+  let current: Watch | null = null;
+  return {
+    subscribe(notify: () => void) {
+      const w = countdowns.watch(eventTime, notify);
+      current = w;
+      return () => {
+        if (current === w) current = null;
+        countdowns.unwatch(w);
+      };
+    },
+    get: () => (current ? current.minutes : countdowns.read(eventTime)),
+  };
+}
+
 /** Whole minutes until `eventTime` (0 once due); re-renders only when that number changes. */
 export function useShownMinutes(eventTime: number): number {
   const store = useStore();
-  const source = useMemo(() => {
-    const countdowns = countdownsOf(store);
-    let current: Watch | null = null;
-    return {
-      subscribe(notify: () => void) {
-        const w = countdowns.watch(eventTime, notify);
-        current = w;
-        return () => {
-          if (current === w) current = null;
-          countdowns.unwatch(w);
-        };
-      },
-      get: () => (current ? current.minutes : countdowns.read(eventTime)),
-    };
-  }, [store, eventTime]);
+  const source = useMemo(() => minutesSource(countdownsOf(store), eventTime), [store, eventTime]);
   return useSyncExternalStore(source.subscribe, source.get);
 }

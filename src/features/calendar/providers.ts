@@ -324,16 +324,22 @@ function sameMonth(a: number, b: number): boolean {
   return x.getUTCFullYear() === y.getUTCFullYear() && x.getUTCMonth() === y.getUTCMonth();
 }
 
-/** While the calendar is shown: prefetch the neighbours whenever the selection moves into another month. */
-export function listenForNeighbourPrefetch(store: AppStore): () => void {
-  let previous: number | null = store.get(selectedDateProvider);
-  return store.sub(selectedDateProvider, () => {
-    const next = store.get(selectedDateProvider);
-    const p = previous;
-    previous = next;
+/**
+ * While the calendar is shown: prefetch the neighbours whenever the selection
+ * moves into another month. `seen` keeps the last selection across listeners, so
+ * a move made while no listener ran (a hidden tab) is caught up at once.
+ */
+export function listenForNeighbourPrefetch(store: AppStore, seen: { current: number | null } = { current: null }): () => void {
+  const visit = (next: number) => {
+    const p = seen.current;
+    seen.current = next;
     if (p != null && sameMonth(p, next)) return;
     prefetchNeighbourMonths(store, next);
-  });
+  };
+  const current = store.get(selectedDateProvider);
+  if (seen.current == null) seen.current = current;
+  else visit(current);
+  return store.sub(selectedDateProvider, () => visit(store.get(selectedDateProvider)));
 }
 
 // ---- market calendar and connectivity, as the calendar's views read them

@@ -1,4 +1,4 @@
-// Placeholder until its screen is built.
-export function PackScreen() {
-  return <div className="placeholder-screen">/pack/:packId</div>;
-}
+import { lazyScreen } from './lazyScreen';
+
+/** The page of "/pack/:packId". */
+export const PackScreen = lazyScreen(async () => (await import('./TickerScreenContent')).PackScreenContent);

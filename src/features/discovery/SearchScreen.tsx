@@ -1,4 +1,4 @@
-// Placeholder until its screen is built.
-export function SearchScreen() {
-  return <div className="placeholder-screen">/search</div>;
-}
+import { lazyScreen } from './lazyScreen';
+
+/** The page of "/search". */
+export const SearchScreen = lazyScreen(async () => (await import('./SearchScreenContent')).SearchScreenContent);

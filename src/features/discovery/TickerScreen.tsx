@@ -1,4 +1,4 @@
-// Placeholder until its screen is built.
-export function TickerScreen() {
-  return <div className="placeholder-screen">/ticker/:ticker</div>;
-}
+import { lazyScreen } from './lazyScreen';
+
+/** The page of "/ticker/:ticker". */
+export const TickerScreen = lazyScreen(async () => (await import('./TickerScreenContent')).TickerScreenContent);

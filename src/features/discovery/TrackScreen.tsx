@@ -1,4 +1,4 @@
-// Placeholder until its screen is built.
-export function TrackScreen() {
-  return <div className="placeholder-screen">/track</div>;
-}
+import { lazyScreen } from './lazyScreen';
+
+/** The page of "/track". */
+export const TrackScreen = lazyScreen(async () => (await import('./TrackScreenContent')).TrackScreenContent);

@@ -5,7 +5,7 @@ import { AppCard, DashedDividerPainter } from '@/core/components';
 import { clockProvider } from '@/core/time';
 import { colorAlpha10, colorAlpha20, palette, white } from '@/core/theme';
 import { Surprise } from '@/data/event/model';
-import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
+import { interfaceLanguageProvider, useL10n } from '@/core/language';
 import { countdownText } from '@/features/calendar/format';
 import './EventDetail.css';
 

@@ -1,7 +1,7 @@
 import { Glyph } from '@/core/components';
 import { palette } from '@/core/theme';
 import { EventStatus, type EventFact, type MacroMetric, type MarketEvent } from '@/data/event/model';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { formatMetricValue } from '@/features/calendar/format';
 import { DashedDivider, DetailCard, PillChip, ReleaseCountdown } from './DetailParts';
 import { earningsActualColor, earningsSurprise, type Countdown } from './sections';

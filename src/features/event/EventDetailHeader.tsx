@@ -22,7 +22,7 @@ export const EventDetailHeader = memo(function EventDetailHeader({ event, tzMode
       {event.venue != null && (
         <div className="event-detail-venue">
           <Glyph role="venue" size={14} color={palette.text3} />
-          <span>{event.venue}</span>
+          <span className="event-detail-venue-text">{event.venue}</span>
         </div>
       )}
     </div>

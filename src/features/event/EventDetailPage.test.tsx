@@ -9,6 +9,7 @@ import { AppPrefs, prefsProvider } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { nowProvider } from '@/core/time';
 import { HttpStatusException, NotFoundException } from '@/data/api/errors';
+import { pathSegment } from '@/data/api/path';
 import type { MarketEvent } from '@/data/event/model';
 import { trackingProvider, type TrackingState } from '@/data/tracking';
 import { EventDetailPage } from './EventDetailPage';
@@ -18,13 +19,16 @@ import { eventFixture } from './fixtures';
 // The detail provider is driven by the test: each build takes the next scripted answer.
 const detail = vi.hoisted(() => ({
   builds: 0,
+  /** The id of each build. */
+  ids: [] as string[],
   answers: [] as Array<() => Promise<unknown>>,
 }));
 
 vi.mock('@/data/eventDetail', () => ({
   eventDetailProvider: asyncFamily<string, MarketEvent>(
-    async () => {
+    async (id) => {
       detail.builds++;
+      detail.ids.push(id);
       const next = detail.answers.shift();
       return (next ? next() : new Promise(() => undefined)) as Promise<MarketEvent>;
     },
@@ -70,6 +74,7 @@ function renderPage(id: string, state?: unknown) {
 
 beforeEach(() => {
   detail.builds = 0;
+  detail.ids = [];
   detail.answers = [];
 });
 
@@ -94,6 +99,16 @@ describe('EventDetailPage shell', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('heading')).toBeNull();
   });
+
+  it.each(['a%2Fb', '%2F', 'a/b', '100%', 'a%25b', 'q?x#y', 'sp ace', '数据-1'])(
+    'opens the id %s exactly as it was put in the route, with its record',
+    async (id) => {
+      renderPage(pathSegment(id), structuredClone(eventFixture({ id, titleLocal: 'From the list' })));
+      expect(screen.getByRole('heading').textContent).toBe('From the list');
+      await act(async () => undefined);
+      expect(detail.ids).toEqual([id]);
+    },
+  );
 
   it('keeps the route record on screen when the first load fails', async () => {
     detail.answers.push(() => Promise.reject(new HttpStatusException('HTTP 500', 500)));

@@ -1,12 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, type ReactNode } from 'react';
-import { useLocation, useParams } from 'react-router';
+import { useLocation } from 'react-router';
 import { AppBackButton, EmptyState, SnackBarHost } from '@/core/components';
 import { invalidateAsync } from '@/core/async';
+import { lastPathSegment } from '@/core/navigation';
 import { tzModeProvider } from '@/core/prefs';
 import { NotFoundException, toApiException } from '@/data/api/errors';
 import { eventDetailProvider, refreshEventDetail } from '@/data/eventDetail';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { EventDetailView } from './EventDetailView';
 import { routeEventRecord } from './routeRecord';
 import './EventDetail.css';
@@ -57,8 +58,9 @@ function EventDetailShell({ eventId, initialEvent }: { eventId: string; initialE
 
 /** The page of "/calendar/event/:id": the route's record at once, then the cached and revalidated detail. */
 export function EventDetailPage() {
-  const { id = '' } = useParams();
   const location = useLocation();
+  // Not the router's "id" parameter: it would turn an id's "%2F" into "/".
+  const id = lastPathSegment(location.pathname);
   const initialEvent = routeEventRecord(location.state, id);
   return (
     <div className="event-detail-page">

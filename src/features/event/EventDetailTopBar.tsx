@@ -4,7 +4,7 @@ import { AppBackButton, Glyph, Pressable, type GlyphRole } from '@/core/componen
 import type { TzMode } from '@/core/prefs';
 import { palette } from '@/core/theme';
 import type { MarketEvent } from '@/data/event/model';
-import { interfaceLanguageProvider, useL10n } from '@/l10n/language';
+import { interfaceLanguageProvider, useL10n } from '@/core/language';
 import { detailDateLine } from './sections';
 import './EventDetail.css';
 

@@ -5,12 +5,15 @@ import { PullToRefresh } from '@/core/components/PullToRefresh';
 import type { TzMode } from '@/core/prefs';
 import type { AppStore } from '@/core/store';
 import { clockProvider } from '@/core/time';
-import type { MarketEvent } from '@/data/event/model';
-import { useL10n } from '@/l10n/language';
+import { EventStatus, type MarketEvent } from '@/data/event/model';
+import { useL10n } from '@/core/language';
 import { isSymbolTracked, trackingProvider } from '@/data/tracking';
 import { EventDetailHeader } from './EventDetailHeader';
 import { EventDetailTopBar } from './EventDetailTopBar';
 import { EventSections } from './EventSections';
+import { ImpactSection } from './ImpactSection';
+import { exportToCalendar, openShareCardSheet } from './share/openShareCardSheet';
+import { EarningsCallCard, SourcesSection } from './SourcesSection';
 import { countdownOf, deepDiveCandidate, detailColumn, type ColumnEntry } from './sections';
 import './EventDetail.css';
 
@@ -36,6 +39,10 @@ export async function showRefreshFeedback(
   if (isMounted()) showSnackBar(store, ok ? texts.upToDate : texts.failed, { durationMs: 1000, queue: true });
 }
 
+function logQuietFailure(e: unknown): void {
+  console.debug('event detail action failed:', e);
+}
+
 // Entries whose views come with their own features; their places in the column are kept.
 function LaterSlot({ entry }: { entry: ColumnEntry }) {
   return <div className="detail-slot" data-slot={entry} hidden />;
@@ -48,7 +55,7 @@ function DeepDivePendingSlot({ ticker }: { ticker: string }) {
   return tracked ? <LaterSlot entry="deepDivePending" /> : null;
 }
 
-const Column = memo(function Column({ event, candidate }: { event: MarketEvent; candidate: boolean }) {
+const Column = memo(function Column({ event, candidate, tzMode }: { event: MarketEvent; candidate: boolean; tzMode: TzMode }) {
   // The pending card's own test (tracked or not) runs below; here it only holds a place.
   const entries = detailColumn(event, candidate);
   return (
@@ -57,6 +64,12 @@ const Column = memo(function Column({ event, candidate }: { event: MarketEvent; 
         switch (entry) {
           case 'sections':
             return <EventSections key={entry} event={event} countdown={countdownOf(event)} />;
+          case 'call':
+            return <EarningsCallCard key={entry} call={event.call} released={event.status === EventStatus.released} tzMode={tzMode} />;
+          case 'impact':
+            return <ImpactSection key={entry} event={event} />;
+          case 'sources':
+            return <SourcesSection key={entry} sources={event.sources!} />;
           case 'deepDivePending':
             return <DeepDivePendingSlot key={entry} ticker={event.ticker!} />;
           default:
@@ -85,13 +98,16 @@ export function EventDetailView({ event, onRefresh, tzMode }: EventDetailViewPro
   }, []);
   const texts = useMemo(() => ({ upToDate: s.detailUpToDate, failed: s.detailRefreshFailed }), [s]);
   const refresh = useCallback(() => showRefreshFeedback(store, onRefresh, texts, () => mounted.current), [store, onRefresh, texts]);
+  // Both report nothing here: a failed export or sheet leaves the page as it was.
+  const onShare = useCallback(() => void openShareCardSheet(store, event, tzMode).catch(logQuietFailure), [store, event, tzMode]);
+  const onExport = useCallback(() => void exportToCalendar(event).catch(logQuietFailure), [event]);
 
   return (
     <PullToRefresh onRefresh={refresh} className="event-detail-scroll">
       <div className="event-detail-list" data-testid="event-detail" data-event-id={event.id}>
-        <EventDetailTopBar event={event} tzMode={tzMode} />
+        <EventDetailTopBar event={event} tzMode={tzMode} onShare={onShare} onExport={onExport} />
         <EventDetailHeader event={event} tzMode={tzMode} />
-        <Column event={event} candidate={candidate} />
+        <Column event={event} candidate={candidate} tzMode={tzMode} />
       </div>
     </PullToRefresh>
   );

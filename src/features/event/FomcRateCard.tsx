@@ -1,6 +1,6 @@
 import { palette } from '@/core/theme';
 import type { MarketEvent } from '@/data/event/model';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { DetailCard, ReleaseCountdown } from './DetailParts';
 import { fomcCardModel, type Countdown } from './sections';
 

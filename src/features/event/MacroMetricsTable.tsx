@@ -1,5 +1,5 @@
 import type { MarketEvent } from '@/data/event/model';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { DetailCard, DetailSurpriseBadge, ReleaseCountdown } from './DetailParts';
 import { macroTableModel, type Countdown } from './sections';
 

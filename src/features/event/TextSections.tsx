@@ -1,7 +1,7 @@
 // Key points, narrative and outcome: the text sections of the non-earnings kinds.
 import type { EventFact, Surprise } from '@/data/event/model';
 import { Surprise as SurpriseValues } from '@/data/event/model';
-import { useL10n } from '@/l10n/language';
+import { useL10n } from '@/core/language';
 import { DetailCard, DetailSurpriseBadge, PillChip, ReleaseCountdown } from './DetailParts';
 import type { Countdown } from './sections';
 

@@ -130,11 +130,16 @@ export function detailDateLine(tsUtc: number, mode: TzMode, languageCode: string
   return languageCode === 'en' ? `${weekdaysEn[idx]} · ${m}/${day}/${y}` : `周${weekdaysZh[idx]} · ${y}/${m}/${day}`;
 }
 
-/** The header's time line: time, zone and a day offset when there is one. */
-export function detailTimeLine(event: MarketEvent, mode: TzMode): string {
-  const label = eventTimeLabel(event.tsUtc, event.etDisplay, mode);
+/** Time, zone and a day offset when there is one: "08:30 · ET", "09:00 · 20:00 ET (-1d)". */
+export function timeLineText(tsUtc: number, etDisplay: string, mode: TzMode): string {
+  const label = eventTimeLabel(tsUtc, etDisplay, mode);
   const offset = label.dayOffset === 0 ? '' : ` (${label.dayOffset > 0 ? '+' : ''}${label.dayOffset}d)`;
   return `${label.time} · ${label.zone}${offset}`;
+}
+
+/** The header's time line. */
+export function detailTimeLine(event: MarketEvent, mode: TzMode): string {
+  return timeLineText(event.tsUtc, event.etDisplay, mode);
 }
 
 export interface LabelledValue {

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppStore, overrideWithValue } from '@/core/store';
-import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
-import { AppLocalizationsEn, AppLocalizationsZh } from './index';
+import { createAppStore, overrideWithValue } from './store';
+import { AppPrefs, prefsProvider, setLocale } from './prefs';
+import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n';
 import {
   deviceLanguages,
   interfaceLanguageProvider,
   languageCodeProvider,
+  languageSubtagOf,
   localizedName,
   resolveInterfaceLanguage,
   setDeviceLanguages,
@@ -65,5 +66,24 @@ describe('localizedName', () => {
     ['', 'Energy'],
   ])('language %j gives %s', (code, name) => {
     expect(localizedName(pack, code)).toBe(name);
+  });
+});
+
+describe('languageSubtagOf', () => {
+  it.each([
+    [null, 'de-DE', 'de'],
+    [null, 'zh-Hant-TW', 'zh'],
+    [null, 'en_GB', 'en'],
+    [null, 'pt-BR', 'pt'],
+    // the canonical subtag, not the legacy one some platforms report
+    [null, 'iw-IL', 'he'],
+    [null, 'in-ID', 'id'],
+    ['zh', 'de-DE', 'zh'],
+    ['fr', 'en-US', 'fr'],
+    ['', 'ja-JP', 'ja'],
+    // not a well-formed tag: its first subtag as written
+    [null, 'x', 'x'],
+  ])('chosen %j on a %s device gives %s', (chosen, device, lang) => {
+    expect(languageSubtagOf(chosen, device)).toBe(lang);
   });
 });

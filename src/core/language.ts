@@ -1,10 +1,9 @@
 // Interface language and content language. They differ on devices in other
 // languages: the interface falls back to English while content asks for "zh".
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { atom, useAtomValue } from 'jotai';
-import { localeProvider } from '@/core/prefs';
-import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from './index';
+import { browserLanguageTags, platform } from './platform';
+import { localeProvider } from './prefs';
+import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '@/l10n';
 
 export type InterfaceLanguage = 'en' | 'zh';
 
@@ -18,28 +17,11 @@ export function languageOf(tag: string): string {
 
 // The device's preferred language tags, best first; read once at start so that
 // every later read is synchronous.
-let deviceTags: readonly string[] = browserTags();
-
-function browserTags(): string[] {
-  if (typeof navigator === 'undefined') return [];
-  const list = navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
-  return list.filter((t) => t.trim() !== '');
-}
+let deviceTags: readonly string[] = browserLanguageTags();
 
 /** Reads the device's language tags (start-up awaits this before the container exists). */
 export async function loadDeviceLanguage(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    try {
-      const { value } = await Device.getLanguageTag();
-      if (value && value.trim() !== '') {
-        deviceTags = [value.trim().replace(/_/g, '-')];
-        return;
-      }
-    } catch {
-      // keep what the web view reports
-    }
-  }
-  deviceTags = browserTags();
+  deviceTags = await platform.deviceLanguage();
 }
 
 /** Replaces the device's language tags (tests, and a locale change seen by start-up). */
@@ -72,6 +54,21 @@ export function resolveInterfaceLanguage(chosen: string | null, device: readonly
 /** The content language: "en" only for an English locale, "zh" for every other. */
 export function contentLanguageOf(chosen: string | null, deviceTag: string): 'en' | 'zh' {
   return languageOf(chosen || deviceTag) === 'en' ? 'en' : 'zh';
+}
+
+/**
+ * The canonical language subtag of the chosen locale, else of the device's
+ * ("iw-IL" gives "he", "zh-Hant-TW" gives "zh"); any language, not reduced to en or zh.
+ */
+export function languageSubtagOf(chosen: string | null, deviceTag: string): string {
+  const tag = (chosen || deviceTag).trim().replace(/_/g, '-');
+  try {
+    const language = new Intl.Locale(tag).language;
+    if (language) return language;
+  } catch {
+    // not a well-formed tag: its first subtag as written
+  }
+  return languageOf(tag);
 }
 
 /** Language of requests and cache keys: "en" or "zh". */
