@@ -1,12 +1,11 @@
-// The browser half of the store figure: the app's own database code over its
+// The browser half of the store figure: the app's own database client and
 // worker, and a raw prepared insert in a worker of its own, driven by the bench.
-import { createAppDatabase } from '../../src/data/db/database';
-import { storeMonthPage } from '../../src/data/db/queries';
-import { workerEngine } from '../../src/data/db/workerEngine';
+import { storeMonthPage } from '../../src/data/db/cache';
+import { DatabaseClient } from '../../src/data/db/client';
 import { parseMarketEvent } from '../../src/data/event/model';
 import { monthPageEvents } from '../monthPage';
 
-const db = createAppDatabase(() => workerEngine('bench.sqlite'));
+const db = new DatabaseClient('bench.sqlite');
 const raw = new Worker(new URL('./rawWorker.ts', import.meta.url), { type: 'module' });
 const rawCall = (message: unknown) =>
   new Promise<void>((resolve) => {

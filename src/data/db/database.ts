@@ -1,58 +1,31 @@
 // The app's local cache: one SQLite file, reached only through
-// `appDatabaseProvider`. The app starts opening it with the app itself
-// (earlyStart.ts); otherwise nothing opens until the first statement. A failure
-// of opening or upgrading is the error of that statement and of every later one.
-import { Kysely, sql } from 'kysely';
+// `appDatabaseProvider`. In the app it is a client of the database worker,
+// which the app starts opening with the app itself (earlyStart.ts) and which
+// runs every cache operation; tests give the provider a database in Node
+// instead. A failure of opening or upgrading is the error of the first
+// operation and of every later one.
 import { overridable } from '@/core/store';
-import { databaseFile, earlyStartSettled, openDatabaseConnection, takeEarlyStart } from './earlyStart';
-import { EngineDialect, type AnyKysely, type SqlEngine } from './engine';
-import type { CacheSchema } from './schema';
-import { workerEngine } from './workerEngine';
+import { DatabaseClient } from './client';
+import { databaseFile, takeEarlyStart } from './earlyStart';
+import { localDatabaseOpened, type AppDatabase } from './local';
 
-export { databaseFile, openDatabaseConnection } from './earlyStart';
+export { createAppDatabase, openDatabaseConnection, tableExists, type AppDatabase } from './local';
+export { databaseFile } from './earlyStart';
 
-export type AppDatabase = Kysely<CacheSchema>;
-
-const openState = new WeakMap<AppDatabase, () => boolean>();
-
-/** A database over `open`, whose engine has its schema ready; `isOpen` tells whether it has opened. */
-function databaseOver(open: () => Promise<SqlEngine>, isOpen: () => boolean = () => false): AppDatabase {
-  let opened = false;
-  const db = new Kysely<CacheSchema>({
-    dialect: new EngineDialect(async () => {
-      try {
-        return await open();
-      } finally {
-        opened = true;
-      }
-    }),
-  });
-  openState.set(db, () => opened || isOpen());
-  return db;
-}
-
-/** A database over an engine opened lazily. */
-export function createAppDatabase(open: () => Promise<SqlEngine>): AppDatabase {
-  return databaseOver(openDatabaseConnection(open));
-}
+/** The cache as the repositories reach it: the worker's client, or a database in this thread (tests). */
+export type CacheDatabase = AppDatabase | DatabaseClient;
 
 /**
- * Whether the database has finished opening (or failing to), so that a statement
- * now would not wait for it; true for a database made elsewhere.
+ * Whether the database has finished opening (or failing to), so that an
+ * operation now would not wait for it.
  */
-export function databaseOpened(db: AppDatabase): boolean {
-  return openState.get(db)?.() ?? true;
-}
-
-/** Whether a table of this name exists. */
-export async function tableExists(db: AnyKysely, name: string): Promise<boolean> {
-  const r = await sql`SELECT 1 FROM sqlite_master WHERE type='table' AND name = ${name}`.execute(db);
-  return r.rows.length > 0;
+export function databaseOpened(db: CacheDatabase): boolean {
+  return db instanceof DatabaseClient ? db.opened() : localDatabaseOpened(db);
 }
 
 /** The app's one database, in its worker, taking over the start-up's early opening (tests override it with a node:sqlite one). */
-export const appDatabaseProvider = overridable<AppDatabase>(
-  () => databaseOver(() => takeEarlyStart() ?? openDatabaseConnection(() => workerEngine(databaseFile))(), earlyStartSettled),
+export const appDatabaseProvider = overridable<CacheDatabase>(
+  () => takeEarlyStart() ?? new DatabaseClient(databaseFile),
   'appDatabaseProvider',
 );
 

@@ -1,11 +1,15 @@
 // The database worker: SQLite WASM over the OPFS SAH pool, which needs no
-// cross-origin isolation (the Android WebView cannot have it). All SQL runs here,
-// off the UI thread.
+// cross-origin isolation (the Android WebView cannot have it), and the cache's
+// Kysely database over it. Every cache operation runs here, off the UI thread:
+// the SQL, the encoding of stored rows and the reading of cached events.
 //
 // The wasm download and compile start the moment the worker runs, beside the
 // download of SQLite's script, which is why that script is imported lazily.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { SqlEngine } from './engine';
+import { createAppDatabase, openDatabaseConnection, type AppDatabase } from './local';
+import { CACHE_OPERATIONS } from './operations';
 import { runBatchSync, type SqlResult, type SqlStatement, type WorkerRequest, type WorkerResponse } from './protocol';
 
 async function compileWasm(url: string): Promise<WebAssembly.Module> {
@@ -25,7 +29,8 @@ wasm.catch(() => undefined);
 const library = import('@sqlite.org/sqlite-wasm');
 library.catch(() => undefined);
 
-let db: Database | null = null;
+let sqlite: Database | null = null;
+let cache: AppDatabase | null = null;
 
 async function initSqlite() {
   const { default: init } = await library;
@@ -47,18 +52,22 @@ async function initSqlite() {
 }
 
 async function open(file: string): Promise<void> {
-  if (db) return;
+  if (cache) return;
   const sqlite3 = await initSqlite();
   // Without preserveOnInitFailure a failed start (another tab holds the pool)
   // would delete the whole pool.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  db = new pool.OpfsSAHPoolDb(`/${file}`);
+  sqlite = new pool.OpfsSAHPoolDb(`/${file}`);
   // Each write to an access handle costs about the same whatever its size, so
   // a new file gets large pages (an existing file keeps its own).
-  db.exec('PRAGMA page_size = 65536');
+  sqlite.exec('PRAGMA page_size = 65536');
+  // The schema is made ready now, so that opening has finished when the page hears of it.
+  const engine = await openDatabaseConnection(async () => syncEngine)();
+  cache = createAppDatabase(async () => engine);
 }
 
 function run(statement: SqlStatement): SqlResult {
+  const db = sqlite;
   if (!db) throw new Error('database not open');
   const stmt = db.prepare(statement.sql);
   try {
@@ -75,19 +84,38 @@ function run(statement: SqlStatement): SqlResult {
   }
 }
 
-async function handle(req: WorkerRequest): Promise<SqlResult | undefined> {
+const syncEngine: SqlEngine = {
+  execute: async (statement) => run(statement),
+  batch: async (statements) => runBatchSync(run, statements),
+  close: async () => {
+    sqlite?.close();
+    sqlite = null;
+  },
+};
+
+let failure: unknown = null;
+
+async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
-      await open(req.file);
+      try {
+        await open(req.file);
+      } catch (e) {
+        // Every later operation fails with the same error.
+        failure = e;
+        throw e;
+      }
       return undefined;
-    case 'execute':
-      return run(req.statement);
-    case 'batch':
-      runBatchSync(run, req.statements);
-      return undefined;
+    case 'call': {
+      if (failure) throw failure;
+      if (!cache) throw new Error('database not open');
+      const operation = CACHE_OPERATIONS[req.name] as ((db: AppDatabase, ...args: readonly unknown[]) => Promise<unknown>) | undefined;
+      if (!operation) throw new Error(`no cache operation ${String(req.name)}`);
+      return operation(cache, ...req.args);
+    }
     case 'close':
-      db?.close();
-      db = null;
+      await cache?.destroy();
+      cache = null;
       return undefined;
   }
 }
