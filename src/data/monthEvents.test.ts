@@ -588,6 +588,34 @@ describe('per-month providers', () => {
   });
 });
 
+describe('a page shown before it is stored', () => {
+  it('gives its hero map and fetch time to the providers built meanwhile', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const engine = nodeSqliteEngine();
+    const db = createAppDatabase(async () => ({
+      ...engine,
+      batch: async (statements) => {
+        await held;
+        return engine.batch(statements);
+      },
+    }));
+    const { store } = makeStore(db);
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    const hero = monthHeroMapProvider(MONTH);
+    const at = monthCachedAtProvider(MONTH);
+    store.sub(hero, () => undefined);
+    store.sub(at, () => undefined);
+    await vi.waitFor(() => expect(getAsync(store, hero).value).toEqual({ '2026-03-12': 'a' }));
+    await vi.waitFor(() => expect(getAsync(store, at).value).toBe(NOW));
+    expect(await selectMonthEtag(db, MONTH, 'en')).toBeNull();
+    release();
+    await stored(db);
+    expect(await selectMonthFetchedAt(db, MONTH, 'en')).toBe(NOW);
+  });
+});
+
 describe('trackedSetKey', () => {
   it.each([
     [[], [], '|'],
