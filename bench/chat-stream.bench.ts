@@ -11,10 +11,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium, launchChromium } from '../scripts/chromium';
 import { startStaticServer } from '../scripts/static-server';
 import { srcAlias } from '../vite.alias.ts';
+import { buildProduction, launchChromium, pageGc } from './chromium';
+import type { Figure } from './table';
+import { quick, rotation, statOf } from './timing';
 
 const LENGTH = 12_000;
 const PIECES = 600;
@@ -94,18 +95,17 @@ async function measure(page: Page, cdp: CDPSession, kind: Kind, pieces: string[]
 
 export interface ChatStreamResult {
   readonly lengths: readonly number[];
-  readonly bubbleMs: readonly number[];
-  readonly plainMs: readonly number[];
-  readonly bubbleScriptMs: readonly number[];
+  /** Per checkpoint, one sample per round. */
+  readonly bubbleMs: readonly number[][];
+  readonly plainMs: readonly number[][];
+  readonly bubbleScriptMs: readonly number[][];
 }
 
-export async function runChatStreamBench(): Promise<ChatStreamResult> {
+export async function runChatStreamBench(rounds: number): Promise<ChatStreamResult> {
   const out = mkdtempSync(join(tmpdir(), 'bench-chat-'));
   let close = async () => {};
   try {
-    await build({
-      configFile: false,
-      logLevel: 'error',
+    await buildProduction({
       root: resolve('bench/chat'),
       plugins: [react()],
       resolve: { alias: srcAlias },
@@ -114,7 +114,7 @@ export async function runChatStreamBench(): Promise<ChatStreamResult> {
     });
     const site = await startStaticServer(out);
     close = site.close;
-    const browser = await launchChromium(await findChromium());
+    const browser = await launchChromium();
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
       page.on('pageerror', (e) => console.error('[pageerror]', e.message));
@@ -125,17 +125,26 @@ export async function runChatStreamBench(): Promise<ChatStreamResult> {
       const pieces = piecesOf(benchAnswer());
       // Warm-up: code, fonts and JIT.
       await measure(page, cdp, 'bubble', pieces.slice(0, 100));
+      const per = () => CHECKPOINTS.map(() => [] as number[]);
+      const bubbleMs = per();
+      const plainMs = per();
+      const bubbleScriptMs = per();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const bubble = await measure(page, cdp, 'bubble', pieces);
-      const plain = await measure(page, cdp, 'plain', pieces);
+      for (let r = 0; r < rounds; r++) {
+        for (const kind of rotation(['bubble', 'plain'] as const, r)) {
+          await pageGc(page);
+          const times = await measure(page, cdp, kind, pieces);
+          times.forEach((t, i) => {
+            if (kind === 'bubble') {
+              bubbleMs[i].push(t.task);
+              bubbleScriptMs[i].push(t.script);
+            } else plainMs[i].push(t.task);
+          });
+        }
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const lengths = CHECKPOINTS.map((n) => pieces.slice(0, n).join('').length);
-      return {
-        lengths,
-        bubbleMs: bubble.map((t) => t.task),
-        plainMs: plain.map((t) => t.task),
-        bubbleScriptMs: bubble.map((t) => t.script),
-      };
+      return { lengths, bubbleMs, plainMs, bubbleScriptMs };
     } finally {
       await browser.close();
     }
@@ -145,24 +154,27 @@ export async function runChatStreamBench(): Promise<ChatStreamResult> {
   }
 }
 
-export function formatChatStream(r: ChatStreamResult): string {
-  const lines = ['streamed answer, 600 pieces, real bubble vs plain text, 4x CPU (main-thread ms):'];
-  r.lengths.forEach((len, i) => {
-    const ratio = r.bubbleMs[i] / r.plainMs[i];
-    lines.push(
-      `    ${String(len).padStart(6)} chars   bubble ${r.bubbleMs[i].toFixed(0).padStart(6)} ms (script ${r.bubbleScriptMs[i].toFixed(0).padStart(5)} ms)   plain ${r.plainMs[i].toFixed(0).padStart(6)} ms   ${ratio.toFixed(2)}x${ratio > MAX_RATIO ? '  OVER' : ''}`,
-    );
-  });
-  const f = (a: readonly number[]) => `x${(a[1] / a[0]).toFixed(2)}, x${(a[2] / a[1]).toFixed(2)}`;
-  lines.push(
-    `    growth 2k->6k (x3 text), 6k->12k (x2 text): bubble ${f(r.bubbleMs)}, its script ${f(r.bubbleScriptMs)}, plain ${f(r.plainMs)}`,
-  );
-  return lines.join('\n');
-}
-
 /** The entry point of `npm run bench`. */
-export async function run(): Promise<boolean> {
-  const r = await runChatStreamBench();
-  console.log(formatChatStream(r));
-  return r.bubbleMs.every((ms, i) => ms / r.plainMs[i] <= MAX_RATIO);
+export async function run(): Promise<Figure[]> {
+  const r = await runChatStreamBench(quick ? 1 : 3);
+  const k = (n: number) => `${Math.round(n / 1000)}k`;
+  const figures: Figure[] = r.lengths.map((len, i) => ({
+    figure: `streamed answer to ${k(len)} chars, main-thread time`,
+    unit: 'ms',
+    measured: statOf(r.bubbleMs[i]),
+    baseline: statOf(r.plainMs[i]),
+    baselineLabel: 'plain text',
+    goal: { kind: 'ratio', max: MAX_RATIO },
+  }));
+  // Linear in length: twice the text costs about twice the time.
+  const last = r.lengths.length - 1;
+  figures.push({
+    figure: `streamed answer ${k(r.lengths[last - 1])} -> ${k(r.lengths[last])} chars (x${(r.lengths[last] / r.lengths[last - 1]).toFixed(0)} text), growth`,
+    unit: 'ms',
+    measured: statOf(r.bubbleMs[last]),
+    baseline: statOf(r.bubbleMs[last - 1]),
+    baselineLabel: 'shorter answer',
+    goal: { kind: 'none' },
+  });
+  return figures;
 }

@@ -1,9 +1,14 @@
-// (a) What the event reader adds to decoding a month page.
-import { parseMarketEvent } from '../src/data/event/model';
-import { fmt, medians, ratio } from './timing';
+// What the event reader adds to decoding a month page of 5,000 events: rich rows
+// (every nested object, as a detail carries them) and lean rows (what a month
+// page carries for its list: the sample API's rows).
+import { readEventRows } from '../src/data/event/rows';
+import { grownMonthPage } from '../sample-api/data/bigMonth.ts';
+import type { Figure } from './table';
+import { measure } from './timing';
 import { monthPageText } from './monthPage';
 
 const COUNT = 5000;
+const ROUNDS = { warmup: 5, rounds: 21 };
 
 type Holder = Record<string, unknown>;
 
@@ -19,19 +24,51 @@ function parseWithSource(text: string): unknown {
 }
 const fractional = new Set<number>();
 
-export async function run(): Promise<void> {
-  const text = monthPageText(COUNT);
-  const readAll = (page: { events: unknown[] }) => page.events.map((row) => parseMarketEvent(row));
-  const t = await medians({
-    plain: () => JSON.parse(text),
-    withReader: () => readAll(JSON.parse(text)),
-    reviver: () => parseWithSource(text),
-    reviverWithReader: () => readAll(parseWithSource(text) as { events: unknown[] }),
+// As the month page reads its rows (its skip lines silenced while measuring).
+const readAll = (page: { events: unknown[] }) => readEventRows(page.events, 'EV-1');
+
+export async function run(): Promise<Figure[]> {
+  const rich = monthPageText(COUNT);
+  const lean = JSON.stringify(grownMonthPage('2026-03', 'en', COUNT, Date.parse('2026-03-10T15:00:00Z')));
+  const debug = console.debug;
+  console.debug = () => undefined;
+  const t = await measure(
+    {
+      richPlain: () => JSON.parse(rich),
+      richRead: () => readAll(JSON.parse(rich)),
+      leanPlain: () => JSON.parse(lean),
+      leanRead: () => readAll(JSON.parse(lean)),
+      reviver: () => parseWithSource(rich),
+    },
+    ROUNDS,
+  ).finally(() => {
+    console.debug = debug;
   });
-  const { plain, withReader, reviver, reviverWithReader } = t;
-  console.log(`(a) month page of ${COUNT} events, ${(text.length / 1e6).toFixed(1)} MB of JSON`);
-  console.log(`    JSON.parse alone                     ${fmt(plain)}`);
-  console.log(`    JSON.parse + parseMarketEvent        ${fmt(withReader)}   ratio ${ratio(withReader, plain)} (goal <= 1.5)`);
-  console.log(`    JSON.parse with source reviver       ${fmt(reviver)}   ratio ${ratio(reviver, plain)} to plain`);
-  console.log(`    reviver + parseMarketEvent           ${fmt(reviverWithReader)}   ratio ${ratio(reviverWithReader, plain)} to plain`);
+  const mb = (s: string) => `${(s.length / 1e6).toFixed(1)} MB`;
+  return [
+    {
+      figure: `read month page, rich rows (${COUNT}, ${mb(rich)})`,
+      unit: 'ms',
+      measured: t.richRead,
+      baseline: t.richPlain,
+      baselineLabel: 'JSON.parse',
+      goal: { kind: 'ratio', max: 1.5 },
+    },
+    {
+      figure: `read month page, lean rows (${COUNT}, ${mb(lean)})`,
+      unit: 'ms',
+      measured: t.leanRead,
+      baseline: t.leanPlain,
+      baselineLabel: 'JSON.parse',
+      goal: { kind: 'ratio', max: 1.5 },
+    },
+    {
+      figure: 'JSON.parse with a source reviver, rich rows',
+      unit: 'ms',
+      measured: t.reviver,
+      baseline: t.richPlain,
+      baselineLabel: 'JSON.parse',
+      goal: { kind: 'none' },
+    },
+  ];
 }

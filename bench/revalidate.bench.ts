@@ -1,4 +1,4 @@
-// (c) A month build on a warm cache: reading the cached rows, then the 304
+// A month build on a warm cache: reading the cached rows, then the 304
 // revalidation, which must not read the month again. node:sqlite on a file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,12 +9,13 @@ import { storeMonthPage } from '../src/data/db/queries';
 import { parseMarketEvent } from '../src/data/event/model';
 import { MonthEventsRepository } from '../src/data/monthEvents';
 import { monthPageEvents } from './monthPage';
-import { fmt, medians, ratio } from './timing';
+import type { Figure } from './table';
+import { measure } from './timing';
 
 const COUNT = 5000;
 const MONTH = '2026-03';
 
-export async function run(): Promise<void> {
+export async function run(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-'));
   try {
     const raw = monthPageEvents(COUNT);
@@ -32,7 +33,7 @@ export async function run(): Promise<void> {
     const unchanged = { fetchMonthEvents: async () => ({ status: 304, data: null, headers: {} }) } as unknown as EventsApi;
     const repo = new MonthEventsRepository(unchanged, db);
 
-    const { read, build } = await medians(
+    const t = await measure(
       {
         read: () => repo.readCachedMonth(MONTH, 'en'),
         build: async () => {
@@ -40,13 +41,19 @@ export async function run(): Promise<void> {
           return repo.loadMonth(MONTH, 'en');
         },
       },
-      { rounds: 11 },
+      { warmup: 3, rounds: 11 },
     );
     await db.destroy();
-
-    console.log(`(c) a month build of ${COUNT} cached events answered 304, on node:sqlite`);
-    console.log(`    reading the cached rows                     ${fmt(read)}`);
-    console.log(`    reading them and revalidating               ${fmt(build)}   ratio ${ratio(build, read)} (goal <= 1.1)`);
+    return [
+      {
+        figure: `month build answered 304, ${COUNT} cached events, node:sqlite`,
+        unit: 'ms',
+        measured: t.build,
+        baseline: t.read,
+        baselineLabel: 'cache read alone',
+        goal: { kind: 'ratio', max: 1.1 },
+      },
+    ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,4 +1,4 @@
-// (b) storeMonthPage against a raw prepared bulk insert of the same rows in one
+// storeMonthPage against a raw prepared insert of the same rows in one
 // transaction, both on node:sqlite (a file on disk, as in the app).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,11 +8,12 @@ import { parseMarketEvent } from '../src/data/event/model';
 import { openNodeDatabase } from '../src/data/db/node';
 import { storeMonthPage } from '../src/data/db/queries';
 import { monthPageEvents } from './monthPage';
-import { fmt, medians, ratio } from './timing';
+import type { Figure } from './table';
+import { measure } from './timing';
 
 const COUNT = 5000;
 
-export async function run(): Promise<void> {
+export async function run(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-'));
   try {
     const raw = monthPageEvents(COUNT);
@@ -28,6 +29,7 @@ export async function run(): Promise<void> {
     );
     const del = plain.prepare('DELETE FROM event_rows WHERE month = ? AND lang = ?');
     const ins = plain.prepare('INSERT OR REPLACE INTO event_rows VALUES (?, ?, ?, ?, ?, ?)');
+    // Payload encoding included, as storeMonthPage does it.
     const bulk = () => {
       plain.exec('BEGIN');
       del.run('2026-03', 'en');
@@ -37,13 +39,19 @@ export async function run(): Promise<void> {
       }
       plain.exec('COMMIT');
     };
-    const { ours, base } = await medians({ ours: store, base: bulk }, { rounds: 11 });
+    const t = await measure({ ours: store, base: bulk }, { warmup: 3, rounds: 11 });
     await db.destroy();
     plain.close();
-
-    console.log(`(b) storing a month page of ${COUNT} events on node:sqlite (payload encoding included in both)`);
-    console.log(`    raw prepared bulk insert, one transaction   ${fmt(base)}`);
-    console.log(`    storeMonthPage                              ${fmt(ours)}   ratio ${ratio(ours, base)} (goal <= 1.5)`);
+    return [
+      {
+        figure: `storeMonthPage, ${COUNT} events, node:sqlite`,
+        unit: 'ms',
+        measured: t.ours,
+        baseline: t.base,
+        baselineLabel: 'prepared insert',
+        goal: { kind: 'ratio', max: 1.5 },
+      },
+    ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

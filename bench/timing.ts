@@ -1,28 +1,82 @@
-// Median wall times of several variants, measured round-robin after warm-up so
-// that heap state and JIT tiering do not favour whichever runs first.
+// How every bench samples: the variants of one figure run interleaved, the
+// order rotating each round so that none always runs first (warm caches, JIT
+// tiers, heap growth); a full collection runs before each sample when the
+// runtime exposes one; every raw sample is kept and the figure is given by its
+// minimum and median.
 export let sink: unknown;
 
-export async function medians<K extends string>(
-  variants: Record<K, () => unknown>,
-  { warmup = 3, rounds = 15 } = {},
-): Promise<Record<K, number>> {
-  const keys = Object.keys(variants) as K[];
-  for (let i = 0; i < warmup; i++) for (const k of keys) sink = await variants[k]();
-  const times = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>;
-  for (let i = 0; i < rounds; i++) {
-    for (const k of keys) {
-      const t0 = performance.now();
-      sink = await variants[k]();
-      times[k].push(performance.now() - t0);
-    }
-  }
-  const out = {} as Record<K, number>;
-  for (const k of keys) {
-    const t = times[k].sort((a, b) => a - b);
-    out[k] = t[Math.floor(t.length / 2)];
-  }
-  return out;
+/** The raw samples of one variant, in the order they were taken. */
+export interface Stat {
+  readonly samples: readonly number[];
+  readonly min: number;
+  readonly median: number;
 }
 
-export const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
-export const ratio = (a: number, b: number) => (a / b).toFixed(2);
+export function statOf(samples: readonly number[]): Stat {
+  if (samples.length === 0) return { samples, min: NaN, median: NaN };
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { samples, min: sorted[0], median };
+}
+
+export interface Rounds {
+  readonly warmup: number;
+  readonly rounds: number;
+}
+
+/** A quick run (CI) takes one round of each bench and no warm-up: it keeps the benches working, not the figures exact. */
+export const quick = process.env.BENCH_QUICK === '1';
+
+/** The rounds of a figure: `full` normally, one round without warm-up in a quick run. */
+export function roundsFor(full: Rounds): Rounds {
+  return quick ? { warmup: 0, rounds: 1 } : full;
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Node's collector, when the runner was started with --expose-gc. */
+export function collect(): void {
+  gc?.();
+}
+
+export const gcControlled = () => gc !== undefined;
+
+/** The order of round `r`: the variants rotated by r. */
+export function rotation<K>(keys: readonly K[], r: number): K[] {
+  const n = keys.length;
+  return keys.map((_, i) => keys[(i + r) % n]);
+}
+
+export interface MeasureOptions {
+  /** Each variant answers its own sample (a figure taken inside the browser) instead of being timed here. */
+  readonly selfTimed?: boolean;
+  /** Runs before every sample, untimed; a full collection by default. */
+  readonly beforeSample?: () => unknown;
+}
+
+/** The samples (ms) of each variant: its wall time, or what it answers when self-timed. */
+export async function measure<K extends string>(
+  variants: Record<K, () => unknown>,
+  rounds: Rounds,
+  { selfTimed = false, beforeSample = collect }: MeasureOptions = {},
+): Promise<Record<K, Stat>> {
+  const keys = Object.keys(variants) as K[];
+  const { warmup, rounds: n } = roundsFor(rounds);
+  for (let i = 0; i < warmup; i++) for (const k of rotation(keys, i)) sink = await variants[k]();
+  const samples = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>;
+  for (let r = 0; r < n; r++) {
+    for (const k of rotation(keys, r)) {
+      await beforeSample();
+      const t0 = performance.now();
+      const answer = await variants[k]();
+      const wall = performance.now() - t0;
+      if (selfTimed && typeof answer !== 'number') throw new Error(`variant ${k} answered no sample`);
+      samples[k].push(selfTimed ? (answer as number) : wall);
+      sink = answer;
+    }
+  }
+  const out = {} as Record<K, Stat>;
+  for (const k of keys) out[k] = statOf(samples[k]);
+  return out;
+}

@@ -2,12 +2,15 @@
 // the offline reload from the cache and Retry after a failed first load.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { CacheTestHook } from '../src/data/db/testHook';
 import { afterFrames, apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
 
 afterAll(closeBrowser);
 afterEach(clearFaults);
 
 const ONBOARDED = { onboarding_done: 'true' };
+
+declare const __cacheTestHook: CacheTestHook | undefined;
 
 const rows = (page: Page) => page.locator('.cal-list-content [data-testid="event-row"]');
 // Ids, not texts: countdowns move on with the minute.
@@ -147,6 +150,11 @@ describe('calendar home', () => {
     const { page, context } = await openApp({ prefs: ONBOARDED });
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const online = await rowIds(page);
+    // The first answer is shown before it is stored: wait for the page to be in the cache.
+    const month = new Date(testNow()).toISOString().slice(0, 7);
+    await expect
+      .poll(() => page.evaluate((m) => __cacheTestHook?.selectMonth(m, 'en').then((r) => r.etag), month), { timeout: 10_000 })
+      .toBeTruthy();
     // The app's own files still come from its server; the API is out of reach.
     const app = appUrl();
     await context.route(`${app}/**`, async (route) => {

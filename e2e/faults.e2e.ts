@@ -266,16 +266,18 @@ interface Batch {
   answered: boolean;
 }
 
-/** Notes each batch of statements sent to the database worker, and whether its answer came. */
+/** Notes each month page the database worker is asked to store (with its size), and whether its answer came. */
 function watchDatabaseBatches() {
   const w = window as unknown as { __batches: Batch[] };
   w.__batches = [];
   const post = Worker.prototype.postMessage;
   const hooked = new WeakSet<Worker>();
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const m = message as { op?: string; id?: number; statements?: unknown[] } | null;
-    if (m?.op === 'batch') {
-      w.__batches.push({ id: m.id!, statements: m.statements!.length, answered: false });
+    const m = message as { op?: string; id?: number; name?: string; args?: unknown[] } | null;
+    // A month page goes to the worker as one store operation; its size is its longest list.
+    if (m?.op === 'call' && m.name === 'storeMonthPage') {
+      const size = Math.max(0, ...(m.args ?? []).map((a) => (Array.isArray(a) ? a.length : 0)));
+      w.__batches.push({ id: m.id!, statements: size, answered: false });
       if (!hooked.has(this)) {
         hooked.add(this);
         this.addEventListener('message', (e: MessageEvent<{ id?: number }>) => {

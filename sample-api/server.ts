@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { registerAll } from './routes/index.ts';
 import { setSampleTimeShift } from './clock.ts';
+import { setSampleMonthSize } from './data/bigMonth.ts';
 
 export interface ApiRequest {
   method: string;
@@ -132,6 +133,8 @@ export interface SampleApi {
   faults: Fault[];
   /** Every request to the API, with its JSON body once read. */
   log: Array<{ method: string; path: string; headers: IncomingMessage['headers']; body?: unknown }>;
+  /** Events per month page from now on (benchmarks); null gives the sample months as they are. */
+  setMonthEvents(size: number | null): void;
 }
 
 function matchesFault(f: Fault, method: string, path: string, query: string): boolean {
@@ -141,8 +144,17 @@ function matchesFault(f: Fault, method: string, path: string, query: string): bo
   return f.path === path;
 }
 
-export async function startSampleApi(options: { port?: number; host?: string; timeShiftMs?: number } = {}): Promise<SampleApi> {
+export interface SampleApiOptions {
+  port?: number;
+  host?: string;
+  timeShiftMs?: number;
+  /** Grow every month page to this many events (benchmarks of real month sizes); the sample size when absent. */
+  monthEvents?: number;
+}
+
+export async function startSampleApi(options: SampleApiOptions = {}): Promise<SampleApi> {
   setSampleTimeShift(options.timeShiftMs ?? 0);
+  setSampleMonthSize(options.monthEvents ?? null);
   const router = new Router();
   registerAll(router);
   const faults: Fault[] = [];
@@ -237,6 +249,7 @@ export async function startSampleApi(options: { port?: number; host?: string; ti
     port,
     faults,
     log,
+    setMonthEvents: setSampleMonthSize,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,23 +1,72 @@
-// `npm run bench`: runs every bench/*.bench.ts (each exports `run`). Vite's module
-// runner loads them, so they import the app's sources as the app does.
+// `npm run bench [name…]`: runs every bench/*.bench.ts (each exports `run`, which
+// answers its figures) and prints one table of them all, then every raw sample.
+// `--quick` (`npm run bench:quick`, CI) takes one round of each bench: it proves
+// that they still run, not what they measure; only a bench that breaks fails it.
+// A full run fails when a figure misses its goal.
+//
+// Vite's module runner loads the benches, so they import the app's sources as
+// the app does. Node's collector is exposed so that each sample starts clean.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { runnerImport } from 'vite';
 import { srcAlias } from '../vite.alias.ts';
 
-const only = process.argv.slice(2);
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const only = args.filter((a) => !a.startsWith('--'));
+if (quick) process.env.BENCH_QUICK = '1';
+
+const g = globalThis as { gc?: () => void };
+if (!g.gc) {
+  setFlagsFromString('--expose-gc');
+  g.gc = runInNewContext('gc') as () => void;
+}
+
+// Node-only figures first, then those that drive Chromium.
+const ORDER = ['reader', 'store', 'revalidate', 'store-chromium', 'start', 'interactions', 'scroll', 'chat-stream'];
+const rank = (f: string) => {
+  const i = ORDER.indexOf(f.replace(/\.bench\.ts$/, ''));
+  return i < 0 ? ORDER.length : i;
+};
 const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-  .sort();
-if (only.length === 0 || only.some((o) => 'calendar-scroll.ts'.includes(o))) files.push('calendar-scroll.ts');
+  .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
 
+const { formatRaw, formatTable, passes } = await import('../bench/table.ts');
+type Figure = import('../bench/table.ts').Figure;
+
+const figures: Figure[] = [];
+const broken: string[] = [];
 for (const f of files) {
-  const { module } = await runnerImport<{ run: () => Promise<void> }>(join('bench', f), {
-    logLevel: 'error',
-    configFile: false,
-    resolve: { alias: srcAlias },
-  });
-  await module.run();
-  console.log('');
+  const t0 = performance.now();
+  try {
+    const { module } = await runnerImport<{ run: () => Promise<Figure[]> }>(join('bench', f), {
+      logLevel: 'error',
+      configFile: false,
+      resolve: { alias: srcAlias },
+    });
+    const got = await module.run();
+    figures.push(...got);
+    console.log(`${f}: ${got.length} figures in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  } catch (e) {
+    broken.push(f);
+    console.error(`${f} failed:`, e);
+  }
+}
+
+console.log('');
+console.log(`${quick ? 'Quick run (one round, no warm-up): figures are indicative only.\n' : ''}${formatTable(figures)}`);
+console.log('');
+console.log('Raw samples');
+console.log(formatRaw(figures));
+const failed = figures.filter((f) => passes(f) === false);
+if (broken.length > 0) {
+  console.error(`\nbenches that broke: ${broken.join(', ')}`);
+  process.exitCode = 1;
+} else if (!quick && failed.length > 0) {
+  console.error(`\n${failed.length} figure(s) miss their goal`);
+  process.exitCode = 1;
 }

@@ -1,3 +1,4 @@
+import './startDatabase';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import '@fontsource/jetbrains-mono/400.css';

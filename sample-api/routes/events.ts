@@ -2,6 +2,7 @@
 import type { ApiRequest, ApiResult, Handler, Router } from '../server.ts';
 import { apiError, withEtag } from '../server.ts';
 import { sampleEventDetail, sampleMonthPage } from '../data/events.ts';
+import { grownEventDetail, grownMonthPage, sampleMonthSize } from '../data/bigMonth.ts';
 
 let filteredEvents: Handler | null = null;
 
@@ -16,7 +17,8 @@ function monthPage(req: ApiRequest): ApiResult {
   const month = req.query.get('month');
   if (month == null) return apiError(400, 'BAD_REQUEST', 'month required');
   if (!MONTH.test(month)) return apiError(400, 'BAD_REQUEST', `bad month: ${month}`);
-  return withEtag(req, sampleMonthPage(month, req.lang));
+  const size = sampleMonthSize();
+  return withEtag(req, size == null ? sampleMonthPage(month, req.lang) : grownMonthPage(month, req.lang, size));
 }
 
 // Registered after any "/v1/events/<word>" route (the delta feed), since ":id"
@@ -29,7 +31,7 @@ export function register(router: Router): void {
     return monthPage(req);
   });
   router.get('/v1/events/:id', (req) => {
-    const detail = sampleEventDetail(req.params.id, req.lang);
+    const detail = sampleMonthSize() == null ? sampleEventDetail(req.params.id, req.lang) : grownEventDetail(req.params.id, req.lang);
     return detail ? withEtag(req, detail) : apiError(404, 'NOT_FOUND', `no event ${req.params.id}`);
   });
 }

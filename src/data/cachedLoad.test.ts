@@ -40,3 +40,41 @@ describe('CachedLoader: a failed store', () => {
     expect(log.mock.calls.map((c) => c[0])).toEqual(['X-1 cache unusable: cannot open']);
   });
 });
+
+describe('CachedLoader: an answer shown before it is stored', () => {
+  it('comes before its store, which starts after the next frame; a failed store is logged, never thrown', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const events: string[] = [];
+    const s: CachedLoadSteps<Answer> = {
+      ...steps(null, null),
+      store: async () => {
+        events.push('store');
+        throw new Error('disk full');
+      },
+    };
+    const { result, stored } = await new CachedLoader('X-1 ').loadShownFirst('k', s, () => true, true);
+    events.push('shown');
+    expect(result).toBe(answer);
+    await stored;
+    expect(events).toEqual(['shown', 'store']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['X-1 disk full']);
+  });
+
+  it('without the tag, asks without reading the cache', async () => {
+    const fetched: Array<string | null> = [];
+    const s: CachedLoadSteps<Answer> = {
+      ...steps(null, null),
+      storedTag: async () => {
+        fetched.push('tag read');
+        return '"t1"';
+      },
+      fetch: async (tag) => {
+        fetched.push(tag);
+        return answer;
+      },
+    };
+    const { stored } = await new CachedLoader('X-1 ').loadShownFirst('k', s, () => true, false);
+    await stored;
+    expect(fetched).toEqual([null]);
+  });
+});

@@ -8,6 +8,12 @@
 // database that cannot open fails every statement; the load then goes on without
 // it and the answer still reaches the caller (the store failure logged once). Any
 // other store failure reaches the caller.
+//
+// A build with nothing to show yet shows the network's answer first and stores
+// it after the next frame, so that storing is never on the way to the first
+// rows; and while the database is still opening (at start-up) the request goes
+// out at once, without a tag, beside the cache read: whichever answers first is
+// shown.
 import { setAsyncData, type AsyncProvider, type BuildContext } from '@/core/async';
 import type { AppStore } from '@/core/store';
 
@@ -54,31 +60,64 @@ export class CachedLoader {
     steps: CachedLoadSteps<R>,
     shown: Shown = always,
   ): Promise<R | null> {
+    const { result, stored } = await this.fetchThenStore(key, steps, shown, { sendTag: true, shownFirst: false });
+    await stored;
+    return result;
+  }
+
+  /**
+   * The answer as soon as it has arrived, to be shown before it is stored; the
+   * store starts after the next frame and `stored` settles with it (a failure of
+   * it is logged, never thrown: the answer is already on screen). `sendTag` false
+   * asks without reading the cache first (it may still be opening).
+   */
+  async loadShownFirst<R extends { readonly notModified: boolean }>(
+    key: string,
+    steps: CachedLoadSteps<R>,
+    shown: Shown,
+    sendTag: boolean,
+  ): Promise<{ result: R | null; stored: Promise<void> }> {
+    return this.fetchThenStore(key, steps, shown, { sendTag, shownFirst: true });
+  }
+
+  private async fetchThenStore<R extends { readonly notModified: boolean }>(
+    key: string,
+    steps: CachedLoadSteps<R>,
+    shown: Shown,
+    { sendTag, shownFirst }: { sendTag: boolean; shownFirst: boolean },
+  ): Promise<{ result: R | null; stored: Promise<void> }> {
     const storedBefore = this.stores.get(key) ?? 0;
     let tag: string | null = null;
     let cacheWorks = true;
-    try {
-      tag = await this.usableTag(key, steps);
-    } catch {
-      cacheWorks = false;
-    }
-    const result = await steps.fetch(tag);
-    if (result.notModified) return null;
-    const stored = this.stores.get(key) ?? 0;
-    if (stored !== storedBefore && !shown()) return null;
-    this.stores.set(key, stored + 1);
-    try {
-      await steps.store(result);
-      // Stored from the answer just read: all of it reads.
-      this.readable.set(key, true);
-    } catch (e) {
-      if (cacheWorks) throw e;
-      if (!this.storeFailureLogged) {
-        this.storeFailureLogged = true;
-        console.debug(`${this.failureText}${e instanceof Error ? e.message : String(e)}`);
+    if (sendTag) {
+      try {
+        tag = await this.usableTag(key, steps);
+      } catch {
+        cacheWorks = false;
       }
     }
-    return result;
+    const result = await steps.fetch(tag);
+    if (result.notModified) return { result: null, stored: Promise.resolve() };
+    const count = this.stores.get(key) ?? 0;
+    if (count !== storedBefore && !shown()) return { result: null, stored: Promise.resolve() };
+    this.stores.set(key, count + 1);
+    const store = async () => {
+      try {
+        await steps.store(result);
+        // Stored from the answer just read: all of it reads.
+        this.readable.set(key, true);
+      } catch (e) {
+        if (cacheWorks && !shownFirst) throw e;
+        this.logStoreFailure(e);
+      }
+    };
+    return { result, stored: shownFirst ? afterNextFrame().then(store) : store() };
+  }
+
+  private logStoreFailure(e: unknown): void {
+    if (this.storeFailureLogged) return;
+    this.storeFailureLogged = true;
+    console.debug(`${this.failureText}${e instanceof Error ? e.message : String(e)}`);
   }
 
   private async usableTag<R extends { readonly notModified: boolean }>(key: string, steps: CachedLoadSteps<R>): Promise<string | null> {
@@ -99,6 +138,30 @@ export interface CacheFirstSource<T> {
   readCached(): Promise<T | null>;
   /** The network's value after storing it, or null when nothing new came (a 304). */
   load(shown: Shown): Promise<T | null>;
+  /**
+   * The network's value as soon as it arrives, stored after it is shown; without
+   * it the build waits for `load`. `sendTag` false: the cache may still be opening.
+   */
+  loadShownFirst?(shown: Shown, sendTag: boolean): Promise<{ value: T | null; stored: Promise<void> }>;
+  /** False while the cache is still opening: the request then goes out at once, beside the cache read. */
+  cacheOpen?(): boolean;
+}
+
+/**
+ * Resolves once the frame after now has been drawn (the shown answer is on
+ * screen), or after 100 ms when no frame comes (a hidden page draws none).
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /**
@@ -111,26 +174,66 @@ export async function buildCacheFirst<T>(
   source: CacheFirstSource<T>,
   notModified: () => T,
 ): Promise<T> {
-  let cached: T | null = null;
-  try {
-    cached = await source.readCached();
-  } catch {
-    // An unusable cache counts as none: the network decides.
+  const readCached = () =>
+    source.readCached().catch(() => {
+      // An unusable cache counts as none: the network decides.
+      return null;
+    });
+  // A superseded or disposed build publishes nothing (the language may be another);
+  // what its answer may still store, the loader decides.
+  const publishLater = (value: T | null) => {
+    if (value != null && ctx.isCurrent()) setAsyncData(ctx.store, target, value);
+  };
+  if (source.loadShownFirst && source.cacheOpen && !source.cacheOpen()) {
+    return raceCacheAndNetwork(ctx, source.loadShownFirst(ctx.isCurrent, false), readCached(), publishLater, notModified);
   }
+  const cached = await readCached();
   if (cached != null) {
     ctx.publish(cached);
-    // A superseded or disposed build publishes nothing (the language may be another);
-    // what its answer may still store, the loader decides.
-    source.load(ctx.isCurrent).then(
-      (value) => {
-        if (value != null && ctx.isCurrent()) setAsyncData(ctx.store, target, value);
-      },
-      () => undefined,
-    );
+    source.load(ctx.isCurrent).then(publishLater, () => undefined);
     return cached;
+  }
+  if (source.loadShownFirst) {
+    const { value } = await source.loadShownFirst(ctx.isCurrent, true);
+    return value ?? notModified();
   }
   const loaded = await source.load(ctx.isCurrent);
   return loaded ?? notModified();
+}
+
+type Outcome<V> = { readonly ok: true; readonly value: V } | { readonly ok: false; readonly error: unknown };
+
+const outcome = <V>(p: Promise<V>): Promise<Outcome<V>> =>
+  p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+
+// The request and the cache read run side by side; the first usable answer is
+// shown. The network's answer replaces a cached one shown before it; a network
+// failure is invisible while the cache has something.
+async function raceCacheAndNetwork<T>(
+  ctx: BuildContext<T>,
+  network: Promise<{ value: T | null; stored: Promise<void> }>,
+  cached: Promise<T | null>,
+  publishLater: (value: T | null) => void,
+  notModified: () => T,
+): Promise<T> {
+  const net = outcome(network);
+  const first = await Promise.race([
+    net.then((n) => ({ from: 'network' as const, n })),
+    cached.then((c) => ({ from: 'cache' as const, c })),
+  ]);
+  if (first.from === 'network' && first.n.ok && first.n.value.value != null) return first.n.value.value;
+  const c = await cached;
+  if (c != null) {
+    ctx.publish(c);
+    void net.then((n) => n.ok && publishLater(n.value.value));
+    return c;
+  }
+  const n = await net;
+  if (!n.ok) throw n.error;
+  return n.value.value ?? notModified();
 }
 
 /** A refresh: errors reach the caller and leave the state; a 304 changes nothing. */

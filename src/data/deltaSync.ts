@@ -10,8 +10,8 @@ import { displayTodayProvider, nowProvider } from '@/core/time';
 import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
 import { EventsApi } from '@/data/api/eventsApi';
-import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
-import { applyDeltaChanges, selectSinceCursor, storeSinceCursor } from '@/data/db/queries';
+import { appDatabaseProvider, type CacheDatabase } from '@/data/db/database';
+import { applyDeltaChanges, selectSinceCursor, storeSinceCursor } from '@/data/db/cache';
 import type { MarketEvent } from '@/data/event/model';
 import { jsonTypeName, readEventRows } from '@/data/event/rows';
 import { isMonthInSyncWindow } from './monthKey';
@@ -73,10 +73,10 @@ export async function fetchEventsDelta(api: EventsApi, cursor: number): Promise<
 
 export class SyncRepository {
   readonly api: EventsApi;
-  readonly db: AppDatabase;
+  readonly db: CacheDatabase;
   readonly now: () => number;
 
-  constructor(api: EventsApi, db: AppDatabase, now: () => number) {
+  constructor(api: EventsApi, db: CacheDatabase, now: () => number) {
     this.api = api;
     this.db = db;
     this.now = now;

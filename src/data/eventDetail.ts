@@ -9,8 +9,8 @@ import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
 import { buildCacheFirst, CachedLoader, refreshCacheFirst, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
-import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
-import { selectCachedDetail, selectDetailEtag, storeEventDetail } from '@/data/db/queries';
+import { appDatabaseProvider, type CacheDatabase } from '@/data/db/database';
+import { selectCachedDetail, selectDetailEtag, storeEventDetail } from '@/data/db/cache';
 import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
 import { isJsonObject, responseHeaderText, type JsonObject } from '@/core/json';
 
@@ -41,11 +41,11 @@ const cacheKey = (id: string, lang: string) => `${lang} ${id}`;
 
 export class EventDetailRepository {
   readonly api: EventsApi;
-  readonly db: AppDatabase;
+  readonly db: CacheDatabase;
   private readonly now: () => number;
   private readonly loader = new CachedLoader('EV-2 缓存不可用，详情未保存：');
 
-  constructor(api: EventsApi, db: AppDatabase, now: () => number = Date.now) {
+  constructor(api: EventsApi, db: CacheDatabase, now: () => number = Date.now) {
     this.api = api;
     this.db = db;
     this.now = now;

@@ -6,10 +6,10 @@ import { FormatException, parseIsoDateTime, parseStrictInt } from '@/core/parse'
 import { clockProvider } from '@/core/time';
 import { eventsApiProvider, type EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider } from '@/data/db/database';
-import { replaceMarketHolidays, selectMarketHolidays, type MarketCalendar, type MarketHoliday } from '@/data/db/queries';
+import { replaceMarketHolidays, selectMarketHolidays, type MarketCalendar, type MarketHoliday } from '@/data/db/cache';
 import { isJsonObject, optionalText, requiredText } from '@/core/json';
 
-export type { MarketCalendar, MarketHoliday } from '@/data/db/queries';
+export type { MarketCalendar, MarketHoliday } from '@/data/db/cache';
 
 export interface MarketQuote {
   readonly label: string;

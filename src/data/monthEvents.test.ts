@@ -104,20 +104,27 @@ function watch(store: AppStore, month = MONTH) {
   return { p, states, unsub, ids, state: () => getAsync(store, p) };
 }
 
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/** Waits until the first answer is in the cache: a build shows it first and stores it after. */
+async function stored(db: AppDatabase, tag = '"en1"') {
+  await vi.waitFor(async () => expect(await selectMonthEtag(db, MONTH, 'en')).toBe(tag));
+}
+
 async function seed(db: AppDatabase, lang: string, rows: Array<Record<string, unknown>>, tag: string | null) {
   await storeMonthPage(db, tag, rows.map(parseMarketEvent), NOW - 1000, {}, lang, MONTH, rows);
 }
 
 describe('month notifier', () => {
-  it('first visit: loading, then the fetched list; page, rows, tag, time and hero map stored', async () => {
+  it('first visit: loading, then the fetched list, then page, rows, tag, time and hero map stored', async () => {
     const { store, db } = makeStore();
     const w = watch(store);
     expect(w.state()).toMatchObject({ isLoading: true, hasValue: false });
     await vi.waitFor(() => expect(w.state().hasValue).toBe(true));
     expect(w.ids()).toEqual(['en:a', 'en:b']);
     expect(seen).toEqual([{ lang: 'en', ifNoneMatch: null }]);
+    await stored(db);
     expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.id)).toEqual(['a', 'b']);
-    expect(await selectMonthEtag(db, MONTH, 'en')).toBe('"en1"');
     expect(await selectMonthFetchedAt(db, MONTH, 'en')).toBe(NOW);
     expect(await selectMonthHeroMap(db, MONTH, 'en')).toEqual({ '2026-03-12': 'a' });
   });
@@ -151,6 +158,7 @@ describe('month notifier', () => {
     const { store, db } = makeStore();
     const w = watch(store);
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await stored(db);
     const lines = log.mock.calls.map((c) => String(c[0]));
     expect(lines.filter((l) => l.startsWith('EV-1 行非对象，已跳过：'))).toHaveLength(1);
     expect(lines.filter((l) => l.startsWith('EV-1 行解析失败，已跳过：'))).toHaveLength(1);
@@ -185,9 +193,10 @@ describe('month notifier', () => {
   });
 
   it('refreshMonth: errors reach the caller and leave the state; a 200 replaces it; a 304 keeps it', async () => {
-    const { store } = makeStore();
+    const { store, db } = makeStore();
     const w = watch(store);
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await stored(db);
     failWith = 500;
     await expect(refreshMonth(store, MONTH)).rejects.toThrow();
     expect(w.state()).toMatchObject({ hasError: false });
@@ -267,12 +276,69 @@ describe('month notifier', () => {
   });
 
   it('tracking a new symbol rebuilds the month: cache shown, then revalidated', async () => {
-    const { store } = makeStore();
+    const { store, db } = makeStore();
     const w = watch(store);
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await stored(db);
     store.set(trackingProvider, { symbols: new Set(['NVDA']), packs: new Set<string>(), loaded: true });
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1].ifNoneMatch).toBe('"en1"');
+  });
+});
+
+describe('while the database is still opening', () => {
+  /** A second database over the seeded engine, which opens only when `open()` is called. */
+  async function openingDatabase(rows: Array<Record<string, unknown>>) {
+    const engine = nodeSqliteEngine();
+    await seed(
+      createAppDatabase(async () => engine),
+      'en',
+      rows,
+      '"en0"',
+    );
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    return { db: createAppDatabase(() => opened.then(() => engine)), open };
+  }
+
+  it('the request goes out at once, without a tag; an answer before the cache is shown and stored, the older cache never shown', async () => {
+    const { db, open } = await openingDatabase([row('old')]);
+    const { store } = makeStore(db);
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    expect(seen).toEqual([{ lang: 'en', ifNoneMatch: null }]);
+    open();
+    await stored(db);
+    await settle();
+    expect(w.states.filter((st) => st.hasValue).map((st) => st.value?.map((e) => e.id))).toEqual([['a', 'b']]);
+    expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.id)).toEqual(['a', 'b']);
+  });
+
+  it('a cache that answers first is shown, then replaced by the answer', async () => {
+    const { db, open } = await openingDatabase([row('old')]);
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    const { store } = makeStore(db);
+    const w = watch(store);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    open();
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:old']));
+    release();
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await stored(db);
+  });
+
+  it.each([
+    ['with a cache, a failed request leaves it shown', [row('old')], { hasError: false, hasValue: true }],
+    ['without one, it is the error state', [], { hasError: true, hasValue: false }],
+  ])('%s', async (_n, rows, state) => {
+    const { db, open } = await openingDatabase(rows);
+    failWith = 'network';
+    const { store } = makeStore(db);
+    const w = watch(store);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    open();
+    await vi.waitFor(() => expect(w.state()).toMatchObject({ isLoading: false, ...state }));
   });
 });
 
@@ -487,6 +553,7 @@ describe('a store that fails while the cache works', () => {
     const { store, db } = makeStore();
     const w = watch(store);
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await stored(db);
     await failStoring(db);
     pages.en = { events: [row('z')], tag: '"en2"' };
     await expect(refreshMonth(store, MONTH)).rejects.toThrow('disk full');
@@ -495,12 +562,18 @@ describe('a store that fails while the cache works', () => {
     expect(await selectMonthEtag(db, MONTH, 'en')).toBe('"en1"');
   });
 
-  it('with nothing cached, is the error state of the build', async () => {
+  it('with nothing cached, leaves the answer shown (it is stored after it shows) and is logged; the next build asks again', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { store, db } = makeStore();
     await failStoring(db);
     const w = watch(store);
-    await vi.waitFor(() => expect(w.state().hasError).toBe(true));
-    expect(String(w.state().error)).toContain('disk full');
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await vi.waitFor(() => expect(log.mock.calls.some((c) => String(c[0]).includes('disk full'))).toBe(true));
+    expect(w.state().hasError).toBe(false);
+    expect(await selectMonthEtag(db, MONTH, 'en')).toBeNull();
+    invalidateAsync(store, monthEventsProvider(MONTH));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[1].ifNoneMatch).toBeNull();
   });
 });
 
@@ -524,6 +597,34 @@ describe('per-month providers', () => {
     expect(states).toEqual([]);
     expect(getAsync(store, hero).value).toEqual({});
     expect(getAsync(store, at).value).toBeNull();
+  });
+});
+
+describe('a page shown before it is stored', () => {
+  it('gives its hero map and fetch time to the providers built meanwhile', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const engine = nodeSqliteEngine();
+    const db = createAppDatabase(async () => ({
+      ...engine,
+      batch: async (statements) => {
+        await held;
+        return engine.batch(statements);
+      },
+    }));
+    const { store } = makeStore(db);
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    const hero = monthHeroMapProvider(MONTH);
+    const at = monthCachedAtProvider(MONTH);
+    store.sub(hero, () => undefined);
+    store.sub(at, () => undefined);
+    await vi.waitFor(() => expect(getAsync(store, hero).value).toEqual({ '2026-03-12': 'a' }));
+    await vi.waitFor(() => expect(getAsync(store, at).value).toBe(NOW));
+    expect(await selectMonthEtag(db, MONTH, 'en')).toBeNull();
+    release();
+    await stored(db);
+    expect(await selectMonthFetchedAt(db, MONTH, 'en')).toBe(NOW);
   });
 });
 

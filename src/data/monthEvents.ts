@@ -8,10 +8,10 @@ import { nowProvider } from '@/core/time';
 import { settledTrackingProvider, type TrackingState } from './tracking';
 import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
-import { buildCacheFirst, CachedLoader, refreshCacheFirst, type Shown } from './cachedLoad';
+import { buildCacheFirst, CachedLoader, refreshCacheFirst, type CachedLoadSteps, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
-import { appDatabaseProvider, type AppDatabase } from '@/data/db/database';
-import { readMonthCache, selectMonthEtag, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
+import { appDatabaseProvider, databaseOpened, type CacheDatabase } from '@/data/db/database';
+import { readMonthCache, selectMonthEtag, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/cache';
 import type { MarketEvent } from '@/data/event/model';
 import { jsonTypeName, readEventRows } from '@/data/event/rows';
 import { isJsonObject as isObject, responseHeaderText, type JsonObject } from '@/core/json';
@@ -52,13 +52,42 @@ export async function fetchMonthEvents(api: EventsApi, month: string, etag: stri
 
 const cacheKey = (month: string, lang: string) => `${month} ${lang}`;
 
+/** A page shown before it is stored: what the cache will hold once it is. */
+interface ShownPage {
+  readonly heroMap: Readonly<Record<string, string>>;
+  readonly fetchedAt: number;
+}
+
+// Per database, the pages shown but not yet stored, by cache key. The reads of a
+// page's hero map and fetch time answer from here meanwhile, so that what a view
+// builds from a page it shows (the top event, the offline strip) is there with
+// its rows, as it would be had the page been stored first.
+const shownPages = new WeakMap<CacheDatabase, Map<string, ShownPage>>();
+
+function shownPage(db: CacheDatabase, month: string, lang: string): ShownPage | undefined {
+  return shownPages.get(db)?.get(cacheKey(month, lang));
+}
+
+/** The page's hero map: the stored one, or that of a page shown and still being stored. */
+async function readHeroMap(db: CacheDatabase, month: string, lang: string): Promise<Record<string, string>> {
+  const page = shownPage(db, month, lang);
+  return page ? { ...page.heroMap } : selectMonthHeroMap(db, month, lang);
+}
+
+/** When the page was fetched (ms), or null: the stored one, or that of a page shown and still being stored. */
+async function readCachedAt(db: CacheDatabase, month: string, lang: string): Promise<number | null> {
+  return shownPage(db, month, lang)?.fetchedAt ?? selectMonthFetchedAt(db, month, lang);
+}
+
 export class MonthEventsRepository {
   readonly api: EventsApi;
-  readonly db: AppDatabase;
+  readonly db: CacheDatabase;
   private readonly now: () => number;
   private readonly loader = new CachedLoader('EV-1 缓存不可用，月份未保存：');
+  /** When a page shown before it is stored arrived: the time it is stored with. */
+  private readonly fetchedAt = new WeakMap<MonthFetchResult, number>();
 
-  constructor(api: EventsApi, db: AppDatabase, now: () => number = Date.now) {
+  constructor(api: EventsApi, db: CacheDatabase, now: () => number = Date.now) {
     this.api = api;
     this.db = db;
     this.now = now;
@@ -76,17 +105,46 @@ export class MonthEventsRepository {
    * would not be shown and that a newer stored answer has overtaken).
    */
   async loadMonth(month: string, lang: string, shown?: Shown): Promise<MarketEvent[] | null> {
-    const result = await this.loader.load(
-      cacheKey(month, lang),
-      {
-        storedTag: () => selectMonthEtag(this.db, month, lang),
-        cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
-        fetch: (tag) => fetchMonthEvents(this.api, month, tag),
-        store: (r) => storeMonthPage(this.db, r.etag, r.events, this.now(), r.heroMap, lang, month, r.raw),
-      },
-      shown,
-    );
+    const result = await this.loader.load(cacheKey(month, lang), this.steps(month, lang), shown);
     return result ? [...result.events] : null;
+  }
+
+  /**
+   * The month's events as soon as they arrive (null for a 304), stored after they
+   * are shown (`stored`); without `sendTag` the cache is not read first.
+   */
+  async loadMonthShownFirst(
+    month: string,
+    lang: string,
+    shown: Shown,
+    sendTag: boolean,
+  ): Promise<{ value: MarketEvent[] | null; stored: Promise<void> }> {
+    const key = cacheKey(month, lang);
+    const { result, stored } = await this.loader.loadShownFirst(key, this.steps(month, lang), shown, sendTag);
+    if (!result) return { value: null, stored };
+    const page: ShownPage = { heroMap: result.heroMap, fetchedAt: this.now() };
+    this.fetchedAt.set(result, page.fetchedAt);
+    let pages = shownPages.get(this.db);
+    if (!pages) shownPages.set(this.db, (pages = new Map()));
+    pages.set(key, page);
+    void stored.finally(() => {
+      if (pages.get(key) === page) pages.delete(key);
+    });
+    return { value: [...result.events], stored };
+  }
+
+  /** False while the database is still opening. */
+  cacheOpen(): boolean {
+    return databaseOpened(this.db);
+  }
+
+  private steps(month: string, lang: string): CachedLoadSteps<MonthFetchResult> {
+    return {
+      storedTag: () => selectMonthEtag(this.db, month, lang),
+      cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
+      fetch: (tag) => fetchMonthEvents(this.api, month, tag),
+      store: (r) => storeMonthPage(this.db, r.etag, r.events, this.fetchedAt.get(r) ?? this.now(), r.heroMap, lang, month, r.raw),
+    };
   }
 }
 
@@ -122,6 +180,8 @@ async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>)
         return cached.length > 0 ? cached : null;
       },
       load: (shown) => repo.loadMonth(month, lang, shown),
+      loadShownFirst: (shown, sendTag) => repo.loadMonthShownFirst(month, lang, shown, sendTag),
+      cacheOpen: () => repo.cacheOpen(),
     },
     () => [],
   );
@@ -141,12 +201,12 @@ export async function refreshMonth(store: AppStore, month: string): Promise<void
 
 /** The cached page's hero map; read once per build (storing a page does not rebuild it). */
 export const monthHeroMapProvider = asyncFamily<string, Record<string, string>>(
-  async (month, ctx) => selectMonthHeroMap(ctx.watch(appDatabaseProvider), month, ctx.watch(languageCodeProvider)),
+  async (month, ctx) => readHeroMap(ctx.watch(appDatabaseProvider), month, ctx.watch(languageCodeProvider)),
   { debugLabel: 'monthHeroMapProvider' },
 );
 
 /** When the cached page was fetched (ms), or null. */
 export const monthCachedAtProvider = asyncFamily<string, number | null>(
-  async (month, ctx) => selectMonthFetchedAt(ctx.watch(appDatabaseProvider), month, ctx.watch(languageCodeProvider)),
+  async (month, ctx) => readCachedAt(ctx.watch(appDatabaseProvider), month, ctx.watch(languageCodeProvider)),
   { debugLabel: 'monthCachedAtProvider' },
 );

@@ -1,6 +1,6 @@
 // Month keys ("YYYY-MM"): the key of month pages, cached rows and month
 // providers, and the window of months the delta sync may rebuild.
-import { DAY_MS } from '@/core/time';
+import { DAY_MS } from '@/core/dates';
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');

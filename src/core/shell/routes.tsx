@@ -10,7 +10,7 @@
 // mounted inside React's <Activity>: hidden tabs keep their state and scroll position.
 // A tab switch replaces the history entry, so Back only ever pops pages opened above
 // the current tab, never another tab.
-import { Activity, lazy, Suspense, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Activity, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -21,7 +21,6 @@ import {
   useNavigate,
   type RouteObject,
 } from 'react-router';
-import { OnboardingScreen } from '@/features/account/OnboardingScreen';
 import { AiChatScreen } from '@/features/ai/AiChatScreen';
 import { AiThreadsScreen } from '@/features/ai/AiThreadsScreen';
 import { CalendarScreen } from '@/features/calendar/CalendarScreen';
@@ -29,7 +28,6 @@ import { PackScreen } from '@/features/discovery/PackScreen';
 import { SearchScreen } from '@/features/discovery/SearchScreen';
 import { TickerScreen } from '@/features/discovery/TickerScreen';
 import { TrackScreen } from '@/features/discovery/TrackScreen';
-import { EventDetailPage } from '@/features/event/EventDetailPage';
 import type { AppLocalizations } from '@/l10n';
 import { useL10n } from '@/core/language';
 import { BottomTabBar, type TabItem } from './BottomTabBar';
@@ -72,6 +70,35 @@ interface Tab {
   kind: VeskoTabIconKind;
   label: (s: AppLocalizations) => string;
   Screen: ComponentType;
+}
+
+/** A page whose code loads on first use; nothing shows while it loads. */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazyPage() {
+    return (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
+  };
+}
+
+// Not on the first screen of an onboarded user: each loads on first use. The
+// event page's code is fetched once the first screen is up (`prefetchPages`), so
+// that the first tap on an event does not wait for it.
+const loadEventDetailPage = async () => (await import('@/features/event/EventDetailPage')).EventDetailPage;
+const EventDetailPage = lazyPage(loadEventDetailPage);
+const OnboardingScreen = lazyPage(async () => (await import('@/features/account/OnboardingScreen')).OnboardingScreen);
+
+const PREFETCH_AFTER_MS = 1500;
+
+/** Fetches the code of the pages an onboarded user opens first, a while after start-up. */
+function usePrefetchPages(): void {
+  useEffect(() => {
+    const timer = setTimeout(() => void loadEventDetailPage().catch(() => undefined), PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 // Not on the first screen: loaded when the tab is first opened.
@@ -231,6 +258,7 @@ function RootLayout() {
   const current = nextShellMemory(memory, handle, location.pathname + location.search + location.hash);
   if (current !== memory) setMemory(current);
   const covered = handle.cover === true;
+  usePrefetchPages();
 
   // The root view's two wrappers sit here, inside the router and around everything it shows.
   return (

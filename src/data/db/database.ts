@@ -1,48 +1,33 @@
 // The app's local cache: one SQLite file, reached only through
-// `appDatabaseProvider`. Nothing opens until the first statement; a failure of
-// opening or upgrading is the error of that statement and of every later one.
-import { Kysely, sql } from 'kysely';
+// `appDatabaseProvider`. In the app it is a client of the database worker,
+// which the app starts opening with the app itself (earlyStart.ts) and which
+// runs every cache operation; tests give the provider a database in Node
+// instead. A failure of opening or upgrading is the error of the first
+// operation and of every later one.
 import { overridable } from '@/core/store';
-import { EngineDialect, type AnyKysely, type SqlEngine } from './engine';
-import { prepareSchema, type CacheSchema } from './schema';
+import { DatabaseClient } from './client';
+import { databaseFile, takeEarlyStart } from './earlyStart';
+import { localDatabaseOpened, type AppDatabase } from './local';
 
-export type AppDatabase = Kysely<CacheSchema>;
+export { createAppDatabase, openDatabaseConnection, tableExists, type AppDatabase } from './local';
+export { databaseFile } from './earlyStart';
 
-/** The cache file's name inside the app's private storage (OPFS in the WebView). */
-export const databaseFile = 'vesko.sqlite';
+/** The cache as the repositories reach it: the worker's client, or a database in this thread (tests). */
+export type CacheDatabase = AppDatabase | DatabaseClient;
 
-/** Wraps an engine opener so that the schema is ready before the first statement runs. */
-export function openDatabaseConnection(open: () => Promise<SqlEngine>): () => Promise<SqlEngine> {
-  return async () => {
-    const engine = await open();
-    try {
-      await prepareSchema(engine);
-    } catch (e) {
-      await engine.close().catch(() => undefined);
-      throw e;
-    }
-    return engine;
-  };
+/**
+ * Whether the database has finished opening (or failing to), so that an
+ * operation now would not wait for it.
+ */
+export function databaseOpened(db: CacheDatabase): boolean {
+  return db instanceof DatabaseClient ? db.opened() : localDatabaseOpened(db);
 }
 
-/** A database over an engine opened lazily. */
-export function createAppDatabase(open: () => Promise<SqlEngine>): AppDatabase {
-  return new Kysely<CacheSchema>({ dialect: new EngineDialect(openDatabaseConnection(open)) });
-}
-
-/** Whether a table of this name exists. */
-export async function tableExists(db: AnyKysely, name: string): Promise<boolean> {
-  const r = await sql`SELECT 1 FROM sqlite_master WHERE type='table' AND name = ${name}`.execute(db);
-  return r.rows.length > 0;
-}
-
-async function openWorkerEngine(): Promise<SqlEngine> {
-  const { workerEngine } = await import('./workerEngine');
-  return workerEngine(databaseFile);
-}
-
-/** The app's one database (tests override it with a node:sqlite one). */
-export const appDatabaseProvider = overridable<AppDatabase>(() => createAppDatabase(openWorkerEngine), 'appDatabaseProvider');
+/** The app's one database, in its worker, taking over the start-up's early opening (tests override it with a node:sqlite one). */
+export const appDatabaseProvider = overridable<CacheDatabase>(
+  () => takeEarlyStart() ?? new DatabaseClient(databaseFile),
+  'appDatabaseProvider',
+);
 
 // Browser tests reach the cache through this hook; the real build drops it.
 if (import.meta.env?.VITE_E2E) {

@@ -1,4 +1,5 @@
 // Messages between the page and the database worker, and what both sides share.
+import type { CacheOperation } from './operations';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -29,10 +30,9 @@ export function runBatchSync(run: (s: SqlStatement) => void, statements: readonl
 
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'open'; readonly file: string }
-  | { readonly id: number; readonly op: 'execute'; readonly statement: SqlStatement }
-  | { readonly id: number; readonly op: 'batch'; readonly statements: readonly SqlStatement[] }
+  | { readonly id: number; readonly op: 'call'; readonly name: CacheOperation; readonly args: readonly unknown[] }
   | { readonly id: number; readonly op: 'close' };
 
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly result?: SqlResult }
+  | { readonly id: number; readonly ok: true; readonly result?: unknown }
   | { readonly id: number; readonly ok: false; readonly error: { readonly name: string; readonly message: string } };

@@ -5,7 +5,7 @@
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { JsonObject } from '@/core/json';
 import { FormatException } from '@/core/parse';
-import { toUsEasternDate } from '@/core/time';
+import { toUsEasternDate } from '@/core/dates';
 import { monthKeyOf } from '@/data/monthKey';
 import { parseMarketEvent } from '@/data/event/parse';
 import type { MarketEvent } from '@/data/event/model';
@@ -61,7 +61,10 @@ function readPayload(payload: string): MarketEvent | null {
   }
 }
 
-function checkParallel(events: readonly MarketEvent[], raw: readonly JsonObject[]): void {
+/** What storing reads of a parsed event: the stored raw object carries the rest. */
+export type StoredEvent = Pick<MarketEvent, 'id' | 'tsUtc' | 'updatedAt'>;
+
+function checkParallel(events: readonly StoredEvent[], raw: readonly JsonObject[]): void {
   if (events.length !== raw.length) throw new Error(`events (${events.length}) and raw objects (${raw.length}) differ in length`);
 }
 
@@ -155,7 +158,7 @@ export async function selectMonthFetchedAt(db: AppDatabase, month: string, lang:
 export async function storeMonthPage(
   db: AppDatabase,
   etag: string | null | undefined,
-  events: readonly MarketEvent[],
+  events: readonly StoredEvent[],
   fetchedAt: number,
   heroMap: Readonly<Record<string, string>>,
   lang: string,
@@ -253,7 +256,7 @@ export async function mergeRichPayload(db: Kysely<CacheSchema>, raw: JsonObject,
  */
 export async function applyDeltaChanges(
   db: AppDatabase,
-  events: readonly MarketEvent[],
+  events: readonly StoredEvent[],
   raw: readonly JsonObject[],
   lang: string,
   removedIds: readonly string[],

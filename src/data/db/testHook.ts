@@ -3,7 +3,7 @@ import { appStore } from '@/core/store';
 import { parseMarketEvent } from '@/data/event/model';
 import { appDatabaseProvider } from './database';
 import type { JsonObject } from '@/core/json';
-import { selectMonthEtag, selectMonthEvents, storeMonthPage } from './queries';
+import { selectMonthEtag, selectMonthEvents, storeMonthPage } from './cache';
 
 export interface CacheTestHook {
   storeMonthPage(month: string, lang: string, etag: string | null, raw: JsonObject[]): Promise<void>;

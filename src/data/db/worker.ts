@@ -1,10 +1,55 @@
 // The database worker: SQLite WASM over the OPFS SAH pool, which needs no
-// cross-origin isolation (the Android WebView cannot have it). All SQL runs here,
-// off the UI thread.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+// cross-origin isolation (the Android WebView cannot have it), and the cache's
+// Kysely database over it. Every cache operation runs here, off the UI thread:
+// the SQL, the encoding of stored rows and the reading of cached events.
+//
+// The wasm download and compile start the moment the worker runs, beside the
+// download of SQLite's script, which is why that script is imported lazily.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { SqlEngine } from './engine';
+import { createAppDatabase, openDatabaseConnection, type AppDatabase } from './local';
+import { CACHE_OPERATIONS } from './operations';
 import { runBatchSync, type SqlResult, type SqlStatement, type WorkerRequest, type WorkerResponse } from './protocol';
 
-let db: Database | null = null;
+async function compileWasm(url: string): Promise<WebAssembly.Module> {
+  const response = fetch(url);
+  try {
+    return await WebAssembly.compileStreaming(response.then((r) => r.clone()));
+  } catch {
+    // A server that does not label it application/wasm: compile the bytes instead.
+    const r = await response;
+    if (!r.ok) throw new Error(`SQLite wasm could not be loaded: HTTP ${r.status}`);
+    return WebAssembly.compile(await r.arrayBuffer());
+  }
+}
+
+const wasm = compileWasm(wasmUrl);
+wasm.catch(() => undefined);
+const library = import('@sqlite.org/sqlite-wasm');
+library.catch(() => undefined);
+
+let sqlite: Database | null = null;
+let cache: AppDatabase | null = null;
+
+async function initSqlite() {
+  const { default: init } = await library;
+  // Its typings take no options; it does read `instantiateWasm` (and `locateFile`).
+  const sqlite3InitModule = init as unknown as (options: object) => ReturnType<typeof init>;
+  const module = await wasm;
+  let failed: (e: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  return Promise.race([
+    sqlite3InitModule({
+      // Instantiates the module compiled above; without this SQLite would fetch it again.
+      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+        WebAssembly.instantiate(module, imports).then((instance) => done(instance, module), failed);
+        return {};
+      },
+    }),
+    failure,
+  ]);
+}
 
 // A reloaded page starts its worker while the last page's worker may still hold
 // the pool's files; they are released within moments, so a busy pool is tried
@@ -19,7 +64,7 @@ const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFaile
 
 const isPoolBusy = (e: unknown) => e instanceof Error && e.name === 'NoModificationAllowedError';
 
-async function openPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+async function openPool(sqlite3: Awaited<ReturnType<typeof initSqlite>>) {
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
@@ -31,16 +76,20 @@ async function openPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) 
 }
 
 async function open(file: string): Promise<void> {
-  if (db) return;
-  const sqlite3 = await sqlite3InitModule();
+  if (cache) return;
+  const sqlite3 = await initSqlite();
   const pool = await openPool(sqlite3);
-  db = new pool.OpfsSAHPoolDb(`/${file}`);
+  sqlite = new pool.OpfsSAHPoolDb(`/${file}`);
   // Each write to an access handle costs about the same whatever its size, so
   // a new file gets large pages (an existing file keeps its own).
-  db.exec('PRAGMA page_size = 65536');
+  sqlite.exec('PRAGMA page_size = 65536');
+  // The schema is made ready now, so that opening has finished when the page hears of it.
+  const engine = await openDatabaseConnection(async () => syncEngine)();
+  cache = createAppDatabase(async () => engine);
 }
 
 function run(statement: SqlStatement): SqlResult {
+  const db = sqlite;
   if (!db) throw new Error('database not open');
   const stmt = db.prepare(statement.sql);
   try {
@@ -57,19 +106,38 @@ function run(statement: SqlStatement): SqlResult {
   }
 }
 
-async function handle(req: WorkerRequest): Promise<SqlResult | undefined> {
+const syncEngine: SqlEngine = {
+  execute: async (statement) => run(statement),
+  batch: async (statements) => runBatchSync(run, statements),
+  close: async () => {
+    sqlite?.close();
+    sqlite = null;
+  },
+};
+
+let failure: unknown = null;
+
+async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
-      await open(req.file);
+      try {
+        await open(req.file);
+      } catch (e) {
+        // Every later operation fails with the same error.
+        failure = e;
+        throw e;
+      }
       return undefined;
-    case 'execute':
-      return run(req.statement);
-    case 'batch':
-      runBatchSync(run, req.statements);
-      return undefined;
+    case 'call': {
+      if (failure) throw failure;
+      if (!cache) throw new Error('database not open');
+      const operation = CACHE_OPERATIONS[req.name] as ((db: AppDatabase, ...args: readonly unknown[]) => Promise<unknown>) | undefined;
+      if (!operation) throw new Error(`no cache operation ${String(req.name)}`);
+      return operation(cache, ...req.args);
+    }
     case 'close':
-      db?.close();
-      db = null;
+      await cache?.destroy();
+      cache = null;
       return undefined;
   }
 }

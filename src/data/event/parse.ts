@@ -55,57 +55,50 @@ function fail(key: string, expected: string, v: unknown): never {
   throw new FieldError(key, `must be ${expected}, was ${kindOf(v)}`);
 }
 
-function reqText(o: JsonObject, k: string): string {
-  const v = o[k];
+function reqText(v: unknown, k: string): string {
   if (typeof v !== 'string') fail(k, 'text', v);
   return v;
 }
 
-function optText(o: JsonObject, k: string): string | undefined {
-  const v = o[k];
+function optText(v: unknown, k: string): string | undefined {
   if (v == null) return undefined;
   if (typeof v !== 'string') fail(k, 'text or absent', v);
   return v;
 }
 
-function textOr(o: JsonObject, k: string, fallback: string): string {
-  return optText(o, k) ?? fallback;
+function textOr(v: unknown, k: string, fallback: string): string {
+  return optText(v, k) ?? fallback;
 }
 
-function optBool(o: JsonObject, k: string): boolean | undefined {
-  const v = o[k];
+function optBool(v: unknown, k: string): boolean | undefined {
   if (v == null) return undefined;
   if (typeof v !== 'boolean') fail(k, 'a boolean or absent', v);
   return v;
 }
 
-function reqNumber(o: JsonObject, k: string): number {
-  const v = o[k];
+function reqNumber(v: unknown, k: string): number {
   if (typeof v !== 'number') fail(k, 'a number', v);
   return v;
 }
 
-function optDouble(o: JsonObject, k: string): number | undefined {
-  const v = o[k];
+function optDouble(v: unknown, k: string): number | undefined {
   if (v == null) return undefined;
   if (typeof v !== 'number') fail(k, 'a number or absent', v);
   return v;
 }
 
 /** Any number, fraction dropped toward zero. */
-function optTruncated(o: JsonObject, k: string): number | undefined {
-  const v = optDouble(o, k);
-  return v === undefined ? undefined : Math.trunc(v);
+function optTruncated(v: unknown, k: string): number | undefined {
+  const n = optDouble(v, k);
+  return n === undefined ? undefined : Math.trunc(n);
 }
 
-function reqInt(o: JsonObject, k: string): number {
-  const v = o[k];
+function reqInt(v: unknown, k: string): number {
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(k, 'an integer', v);
   return v;
 }
 
-function optInt(o: JsonObject, k: string): number | undefined {
-  const v = o[k];
+function optInt(v: unknown, k: string): number | undefined {
   if (v == null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(k, 'an integer or absent', v);
   return v;
@@ -116,92 +109,116 @@ function optInt(o: JsonObject, k: string): number | undefined {
 // other text goes to the strict parser, which also words every error.
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-function digits(t: string, at: number, n: number): number {
-  let v = 0;
-  for (let i = at; i < at + n; i++) {
-    const c = t.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    v = v * 10 + c;
-  }
-  return v;
+/** Two decimal digits at `i`, or -1. */
+function two(t: string, i: number): number {
+  const a = t.charCodeAt(i) - 48;
+  const b = t.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date of a year from 100 on (no Date object). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  return era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468;
 }
 
 function canonicalInstant(t: string): number | null {
-  if (t.length < 20 || t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':') return null;
-  const year = digits(t, 0, 4);
-  const month = digits(t, 5, 2);
-  const day = digits(t, 8, 2);
-  const hour = digits(t, 11, 2);
-  const minute = digits(t, 14, 2);
-  const second = digits(t, 17, 2);
+  if (
+    t.length < 20 ||
+    t.charCodeAt(4) !== 45 ||
+    t.charCodeAt(7) !== 45 ||
+    t.charCodeAt(10) !== 84 ||
+    t.charCodeAt(13) !== 58 ||
+    t.charCodeAt(16) !== 58
+  )
+    return null;
+  const hi = two(t, 0);
+  const lo = two(t, 2);
+  const month = two(t, 5);
+  const day = two(t, 8);
+  const hour = two(t, 11);
+  const minute = two(t, 14);
+  const second = two(t, 17);
+  if (hi < 0 || lo < 0) return null;
+  const year = hi * 100 + lo;
   if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59)
     return null;
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   if (day > (month === 2 && leap ? 29 : MONTH_DAYS[month - 1])) return null;
   let i = 19;
   let ms = 0;
-  if (t[i] === '.') {
+  if (t.charCodeAt(i) === 46) {
+    // "." and one to three digits
     const start = ++i;
-    while (i < t.length && i - start < 3 && t.charCodeAt(i) >= 48 && t.charCodeAt(i) <= 57) i++;
+    while (i < t.length && i - start < 3 && t.charCodeAt(i) >= 48 && t.charCodeAt(i) <= 57) ms = ms * 10 + t.charCodeAt(i++) - 48;
     const n = i - start;
     if (n === 0) return null;
-    ms = digits(t, start, n) * (n === 1 ? 100 : n === 2 ? 10 : 1);
+    ms *= n === 1 ? 100 : n === 2 ? 10 : 1;
   }
   let offset = 0;
-  if (t[i] === '+' || t[i] === '-') {
-    if (i + 6 !== t.length || t[i + 3] !== ':') return null;
-    const oh = digits(t, i + 1, 2);
-    const om = digits(t, i + 4, 2);
+  const z = t.charCodeAt(i);
+  if (z === 43 || z === 45) {
+    // "+hh:mm" or "-hh:mm", last
+    if (i + 6 !== t.length || t.charCodeAt(i + 3) !== 58) return null;
+    const oh = two(t, i + 1);
+    const om = two(t, i + 4);
     if (oh < 0 || oh > 23 || om < 0 || om > 59) return null;
-    offset = (t[i] === '-' ? -1 : 1) * (oh * 60 + om) * 60_000;
-  } else if (t[i] !== 'Z' || i + 1 !== t.length) {
+    offset = (z === 45 ? -1 : 1) * (oh * 60 + om) * 60_000;
+  } else if (z !== 90 || i + 1 !== t.length) {
+    // "Z", last
     return null;
   }
-  return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset;
+  return daysFromCivil(year, month, day) * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000 + ms - offset;
 }
 
 function instantOf(text: string): number {
   return canonicalInstant(text) ?? parseIsoDateTime(text);
 }
 
-function reqInstant(o: JsonObject, k: string): number {
-  return instantOf(reqText(o, k));
+function reqInstant(v: unknown, k: string): number {
+  return instantOf(reqText(v, k));
 }
 
-function optInstant(o: JsonObject, k: string): number | undefined {
-  const t = optText(o, k);
+function optInstant(v: unknown, k: string): number | undefined {
+  const t = optText(v, k);
   return t === undefined ? undefined : instantOf(t);
 }
 
-function optObject<T>(o: JsonObject, k: string, read: (v: JsonObject) => T): T | undefined {
-  const v = o[k];
+function optObject<T>(v: unknown, k: string, read: (v: JsonObject) => T): T | undefined {
   if (v == null) return undefined;
   if (!isJsonObject(v)) fail(k, 'an object or absent', v);
   return within(k, v, read);
 }
 
-function optList(o: JsonObject, k: string): unknown[] | undefined {
-  const v = o[k];
+function optList(v: unknown, k: string): unknown[] | undefined {
   if (v == null) return undefined;
   if (!Array.isArray(v)) fail(k, 'a list or absent', v);
   return v;
 }
 
-function optObjectList<T>(o: JsonObject, k: string, read: (v: JsonObject) => T): T[] | undefined {
-  const list = optList(o, k);
+function optObjectList<T>(v: unknown, k: string, read: (v: JsonObject) => T): T[] | undefined {
+  const list = optList(v, k);
   if (list === undefined) return undefined;
   const out = new Array<T>(list.length);
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
-    const path = `${k}[${i}]`;
-    if (!isJsonObject(e)) fail(path, 'an object', e);
-    out[i] = within(path, e, read);
+    if (!isJsonObject(e)) fail(`${k}[${i}]`, 'an object', e);
+    try {
+      out[i] = read(e);
+    } catch (err) {
+      // The path is only worded for a failure: most lists never fail.
+      if (err instanceof FieldError) throw new FieldError(`${k}[${i}].${err.path}`, err.detail);
+      throw err;
+    }
   }
   return out;
 }
 
-function optTextList(o: JsonObject, k: string): string[] | undefined {
-  const list = optList(o, k);
+function optTextList(v: unknown, k: string): string[] | undefined {
+  const list = optList(v, k);
   if (list === undefined) return undefined;
   for (let i = 0; i < list.length; i++) {
     if (typeof list[i] !== 'string') fail(`${k}[${i}]`, 'text', list[i]);
@@ -222,7 +239,7 @@ function within<T>(path: string, v: JsonObject, read: (v: JsonObject) => T): T {
 }
 
 function readKv(o: JsonObject): BodySlotKv {
-  return { key: reqText(o, 'key'), label: reqText(o, 'label'), value: optText(o, 'value') };
+  return { key: reqText(o.key, 'key'), label: reqText(o.label, 'label'), value: optText(o.value, 'value') };
 }
 
 /** The shared body of an event whose slot type is unknown. */
@@ -234,118 +251,118 @@ export function parseBodySlot(o: JsonObject): EventBodySlot {
     case 'data': {
       const slot: BodySlotData = {
         type: 'data',
-        kvs: optObjectList(o, 'kvs', readKv) ?? EMPTY,
-        text: optText(o, 'text'),
+        kvs: optObjectList(o.kvs, 'kvs', readKv) ?? EMPTY,
+        text: optText(o.text, 'text'),
       };
       return slot;
     }
     case 'narrative':
-      return { type: 'narrative', text: optText(o, 'text') };
+      return { type: 'narrative', text: optText(o.text, 'text') };
     case 'outcome':
-      return { type: 'outcome', text: optText(o, 'text') };
+      return { type: 'outcome', text: optText(o.text, 'text') };
     default:
       return EMPTY_NARRATIVE;
   }
 }
 
 function readMetric(o: JsonObject): MacroMetric {
-  const label = reqText(o, 'label');
-  const unit = reqText(o, 'unit');
-  optInt(o, 'tier');
+  const label = reqText(o.label, 'label');
+  const unit = reqText(o.unit, 'unit');
+  optInt(o.tier, 'tier');
   return {
     label,
     unit,
-    forecast: optDouble(o, 'forecast'),
-    prior: optDouble(o, 'prior'),
-    revised: optDouble(o, 'revised'),
-    actual: optDouble(o, 'actual'),
-    provisional: optBool(o, 'provisional') ?? false,
-    baselineLabel: optText(o, 'baseline_label'),
-    priorLabel: optText(o, 'prior_label'),
-    actualLabel: reqText(o, 'actual_label'),
+    forecast: optDouble(o.forecast, 'forecast'),
+    prior: optDouble(o.prior, 'prior'),
+    revised: optDouble(o.revised, 'revised'),
+    actual: optDouble(o.actual, 'actual'),
+    provisional: optBool(o.provisional, 'provisional') ?? false,
+    baselineLabel: optText(o.baseline_label, 'baseline_label'),
+    priorLabel: optText(o.prior_label, 'prior_label'),
+    actualLabel: reqText(o.actual_label, 'actual_label'),
   };
 }
 
 function readFact(o: JsonObject): EventFact {
-  return { label: reqText(o, 'label'), value: reqText(o, 'value'), pill: optText(o, 'pill') };
+  return { label: reqText(o.label, 'label'), value: reqText(o.value, 'value'), pill: optText(o.pill, 'pill') };
 }
 
 function readSource(o: JsonObject): SourceLink {
-  reqText(o, 'kind');
-  return { label: reqText(o, 'label'), url: optText(o, 'url'), pending: optBool(o, 'pending') ?? false };
+  reqText(o.kind, 'kind');
+  return { label: reqText(o.label, 'label'), url: optText(o.url, 'url'), pending: optBool(o.pending, 'pending') ?? false };
 }
 
 function readCall(o: JsonObject): EarningsCallInfo {
   return {
-    startUtc: optInstant(o, 'start_utc'),
-    etDisplay: optText(o, 'et_display'),
-    webcast: optText(o, 'webcast'),
-    dial: optText(o, 'dial'),
-    replay: optText(o, 'replay'),
-    summary: optText(o, 'summary'),
+    startUtc: optInstant(o.start_utc, 'start_utc'),
+    etDisplay: optText(o.et_display, 'et_display'),
+    webcast: optText(o.webcast, 'webcast'),
+    dial: optText(o.dial, 'dial'),
+    replay: optText(o.replay, 'replay'),
+    summary: optText(o.summary, 'summary'),
   };
 }
 
 function readAi(o: JsonObject): AiSummary {
-  const headline = reqText(o, 'headline');
-  const takeaways = optTextList(o, 'takeaways') ?? EMPTY;
-  optText(o, 'history');
-  return { headline, takeaways, suggestedQuestions: optTextList(o, 'suggested_questions') ?? EMPTY };
+  const headline = reqText(o.headline, 'headline');
+  const takeaways = optTextList(o.takeaways, 'takeaways') ?? EMPTY;
+  optText(o.history, 'history');
+  return { headline, takeaways, suggestedQuestions: optTextList(o.suggested_questions, 'suggested_questions') ?? EMPTY };
 }
 
 function readQuote(o: JsonObject): CallQuote {
-  return { speaker: textOr(o, 'speaker', ''), text: textOr(o, 'text', '') };
+  return { speaker: textOr(o.speaker, 'speaker', ''), text: textOr(o.text, 'text', '') };
 }
 
 function readCallTone(o: JsonObject): CallTone {
-  return { tone: optText(o, 'tone'), quotes: optObjectList(o, 'quotes', readQuote) ?? EMPTY };
+  return { tone: optText(o.tone, 'tone'), quotes: optObjectList(o.quotes, 'quotes', readQuote) ?? EMPTY };
 }
 
 function readQuality(o: JsonObject): EarningsQuality {
   return {
-    driver: optText(o, 'driver'),
-    amountB: optDouble(o, 'amount_b'),
-    perShareEffect: optDouble(o, 'per_share_effect'),
-    exItemEps: optDouble(o, 'ex_item_eps'),
-    verdictLabel: optText(o, 'verdict_label'),
+    driver: optText(o.driver, 'driver'),
+    amountB: optDouble(o.amount_b, 'amount_b'),
+    perShareEffect: optDouble(o.per_share_effect, 'per_share_effect'),
+    exItemEps: optDouble(o.ex_item_eps, 'ex_item_eps'),
+    verdictLabel: optText(o.verdict_label, 'verdict_label'),
   };
 }
 
 function checkBeatMiss(o: JsonObject): void {
-  reqText(o, 'metric');
-  optDouble(o, 'actual');
-  optDouble(o, 'consensus');
-  optDouble(o, 'variance_pct');
+  reqText(o.metric, 'metric');
+  optDouble(o.actual, 'actual');
+  optDouble(o.consensus, 'consensus');
+  optDouble(o.variance_pct, 'variance_pct');
 }
 
 function checkYoyQoq(o: JsonObject): void {
-  for (const k in o) optDouble(o, k);
+  for (const k in o) optDouble(o[k], k);
 }
 
 function readAnalysis(o: JsonObject): EarningsAnalysis {
-  const headline = reqText(o, 'headline');
-  const verdict = optText(o, 'verdict');
-  optObjectList(o, 'beat_miss', checkBeatMiss);
-  optObject(o, 'yoy_qoq', checkYoyQoq);
+  const headline = reqText(o.headline, 'headline');
+  const verdict = optText(o.verdict, 'verdict');
+  optObjectList(o.beat_miss, 'beat_miss', checkBeatMiss);
+  optObject(o.yoy_qoq, 'yoy_qoq', checkYoyQoq);
   const a: EarningsAnalysis = {
     headline,
     verdict,
-    guidanceChange: optText(o, 'guidance_change'),
-    keyDrivers: optTextList(o, 'key_drivers') ?? EMPTY,
-    risks: optTextList(o, 'risks') ?? EMPTY,
-    thesisImpact: optText(o, 'thesis_impact'),
-    sectorTransmission: optText(o, 'sector_transmission'),
-    call: optObject(o, 'call', readCallTone),
-    earningsQuality: optObject(o, 'earnings_quality', readQuality),
-    suggestedQuestions: optTextList(o, 'suggested_questions') ?? EMPTY,
+    guidanceChange: optText(o.guidance_change, 'guidance_change'),
+    keyDrivers: optTextList(o.key_drivers, 'key_drivers') ?? EMPTY,
+    risks: optTextList(o.risks, 'risks') ?? EMPTY,
+    thesisImpact: optText(o.thesis_impact, 'thesis_impact'),
+    sectorTransmission: optText(o.sector_transmission, 'sector_transmission'),
+    call: optObject(o.call, 'call', readCallTone),
+    earningsQuality: optObject(o.earnings_quality, 'earnings_quality', readQuality),
+    suggestedQuestions: optTextList(o.suggested_questions, 'suggested_questions') ?? EMPTY,
   };
-  optTextList(o, 'sources');
-  optText(o, 'model');
+  optTextList(o.sources, 'sources');
+  optText(o.model, 'model');
   return a;
 }
 
-function readPoints(o: JsonObject, k: string): readonly CurvePoint[] {
-  const list = optList(o, k);
+function readPoints(v: unknown, k: string): readonly CurvePoint[] {
+  const list = optList(v, k);
   if (list === undefined) return EMPTY;
   const out = new Array<CurvePoint>(list.length);
   for (let i = 0; i < list.length; i++) {
@@ -360,27 +377,27 @@ function readPoints(o: JsonObject, k: string): readonly CurvePoint[] {
 }
 
 function readCurve(o: JsonObject): ImpactCurve {
-  const points = readPoints(o, 'points');
-  const historicalPoints = readPoints(o, 'historical_points');
-  const releaseIdx = optTruncated(o, 'release_idx') ?? 0;
-  optDouble(o, 'realized_move_pct');
-  const medianMovePct = optDouble(o, 'median_move_pct');
-  optDouble(o, 'sample_n');
+  const points = readPoints(o.points, 'points');
+  const historicalPoints = readPoints(o.historical_points, 'historical_points');
+  const releaseIdx = optTruncated(o.release_idx, 'release_idx') ?? 0;
+  optDouble(o.realized_move_pct, 'realized_move_pct');
+  const medianMovePct = optDouble(o.median_move_pct, 'median_move_pct');
+  optDouble(o.sample_n, 'sample_n');
   return { points, historicalPoints, releaseIdx, medianMovePct };
 }
 
 function readBucket(o: JsonObject): DistributionBucket {
-  const label = reqText(o, 'label');
-  const pct = reqNumber(o, 'pct');
-  const tone = optText(o, 'tone');
+  const label = reqText(o.label, 'label');
+  const pct = reqNumber(o.pct, 'pct');
+  const tone = optText(o.tone, 'tone');
   return { label, pct, tone: tone === DistTone.positive || tone === DistTone.negative ? tone : DistTone.neutral };
 }
 
 function readConsensus(o: JsonObject): ConsensusBar {
-  const hit = optTruncated(o, 'hit');
-  const consensus = reqNumber(o, 'consensus');
-  optDouble(o, 'actual');
-  return { hit, consensus, unit: textOr(o, 'unit', '') };
+  const hit = optTruncated(o.hit, 'hit');
+  const consensus = reqNumber(o.consensus, 'consensus');
+  optDouble(o.actual, 'actual');
+  return { hit, consensus, unit: textOr(o.unit, 'unit', '') };
 }
 
 function statusOf(text: string): EventStatus {
@@ -393,44 +410,44 @@ function surpriseOf(text: string | undefined): Surprise | undefined {
 }
 
 function readEvent(o: JsonObject): MarketEvent {
-  const id = reqText(o, 'id');
-  const kind = reqText(o, 'kind');
-  const domain = reqText(o, 'domain');
-  reqText(o, 'type_id');
-  const titleLocal = reqText(o, 'title_local');
-  const tsUtc = reqInstant(o, 'ts_utc');
-  const etDisplay = reqText(o, 'et_display');
-  reqText(o, 'session');
-  const importance = reqInt(o, 'importance');
-  const status = statusOf(reqText(o, 'status'));
+  const id = reqText(o.id, 'id');
+  const kind = reqText(o.kind, 'kind');
+  const domain = reqText(o.domain, 'domain');
+  reqText(o.type_id, 'type_id');
+  const titleLocal = reqText(o.title_local, 'title_local');
+  const tsUtc = reqInstant(o.ts_utc, 'ts_utc');
+  const etDisplay = reqText(o.et_display, 'et_display');
+  reqText(o.session, 'session');
+  const importance = reqInt(o.importance, 'importance');
+  const status = statusOf(reqText(o.status, 'status'));
   const slot = o.body_slot;
   if (!isJsonObject(slot)) fail('body_slot', 'an object', slot);
   const bodySlot = within('body_slot', slot, parseBodySlot);
-  const updatedAt = reqInstant(o, 'updated_at');
-  const ticker = optText(o, 'ticker');
-  optText(o, 'pack_id');
-  const packNameLocal = optText(o, 'pack_name_local');
-  const surprise = surpriseOf(optText(o, 'surprise'));
-  const newTs = optInstant(o, 'new_ts');
-  const metrics = optObjectList(o, 'metrics', readMetric);
-  const facts = optObjectList(o, 'facts', readFact);
-  const sources = optObjectList(o, 'sources', readSource);
-  const call = optObject(o, 'call', readCall);
-  const ai = optObject(o, 'ai', readAi);
-  const analysis = optObject(o, 'analysis', readAnalysis);
-  const rateDecision = optText(o, 'rate_decision');
-  const venue = optText(o, 'venue');
-  optBool(o, 'ai_chat');
-  const impactTicker = optText(o, 'impact_ticker');
-  const impactCurve = optObject(o, 'impact_curve', readCurve);
-  const distribution = optObjectList(o, 'distribution', readBucket);
-  optBool(o, 'distribution_supported');
-  const distributionNote = optText(o, 'distribution_note');
-  const consensusBar = optObject(o, 'consensus_bar', readConsensus);
-  optDouble(o, 'subscribers');
-  const heroRank = optTruncated(o, 'hero_rank');
-  const shareNote = optText(o, 'share_note');
-  const qualityFlagLabels = optTextList(o, 'quality_flag_labels');
+  const updatedAt = reqInstant(o.updated_at, 'updated_at');
+  const ticker = optText(o.ticker, 'ticker');
+  optText(o.pack_id, 'pack_id');
+  const packNameLocal = optText(o.pack_name_local, 'pack_name_local');
+  const surprise = surpriseOf(optText(o.surprise, 'surprise'));
+  const newTs = optInstant(o.new_ts, 'new_ts');
+  const metrics = optObjectList(o.metrics, 'metrics', readMetric);
+  const facts = optObjectList(o.facts, 'facts', readFact);
+  const sources = optObjectList(o.sources, 'sources', readSource);
+  const call = optObject(o.call, 'call', readCall);
+  const ai = optObject(o.ai, 'ai', readAi);
+  const analysis = optObject(o.analysis, 'analysis', readAnalysis);
+  const rateDecision = optText(o.rate_decision, 'rate_decision');
+  const venue = optText(o.venue, 'venue');
+  optBool(o.ai_chat, 'ai_chat');
+  const impactTicker = optText(o.impact_ticker, 'impact_ticker');
+  const impactCurve = optObject(o.impact_curve, 'impact_curve', readCurve);
+  const distribution = optObjectList(o.distribution, 'distribution', readBucket);
+  optBool(o.distribution_supported, 'distribution_supported');
+  const distributionNote = optText(o.distribution_note, 'distribution_note');
+  const consensusBar = optObject(o.consensus_bar, 'consensus_bar', readConsensus);
+  optDouble(o.subscribers, 'subscribers');
+  const heroRank = optTruncated(o.hero_rank, 'hero_rank');
+  const shareNote = optText(o.share_note, 'share_note');
+  const qualityFlagLabels = optTextList(o.quality_flag_labels, 'quality_flag_labels');
   return {
     id,
     kind,
