@@ -122,8 +122,9 @@ describe('a new user', () => {
     expect((await shownFrame(page, '日历', 'calendar', ['.cal-list-content .section-header-title']))[0][0]).toMatch(/^事件 · 周/);
     expect((await shownFrame(page, '追踪', 'track', ['.disc-page-title']))[0]).toEqual(['追踪管理']);
     expect((await shownFrame(page, 'AI', 'ai', ['.ai-threads-title']))[0]).toEqual(['AI 事件分析师']);
-    // The thread's title is the server's, in the language it was started in.
-    expect(await page.getByTestId('ai-thread-row').count()).toBe(1);
+    // The thread's title is the server's, in the language it was started in; the
+    // list is fetched again when the tab shows, so its row may come a moment later.
+    await until(() => page.getByTestId('ai-thread-row').count()).toBe(1);
     await tapTab(page, '我的');
     await page.getByText('仅美东 (ET)').click();
     expect(await stored(page, 'tz_mode')).toBe('etOnly');
