@@ -8,7 +8,9 @@ const config: CapacitorConfig = {
     backgroundColor: '#0A0A0E',
   },
   plugins: {
-    SocialLogin: { google: true, facebook: true, apple: true },
+    // Read by the plugin's sync hook and at run time: only what the sign-in page
+    // offers (and Apple, which fails at once on Android) goes into the build.
+    SocialLogin: { providers: { google: true, facebook: true, apple: true, twitter: false } },
   },
 };
 

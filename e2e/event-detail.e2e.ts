@@ -63,6 +63,296 @@ async function pullDown(page: Page) {
   );
 }
 
+// ---- What the detail page must show, kind by kind ----------------------------
+
+type Status = 'upcoming' | 'released' | 'rescheduled';
+interface Metric {
+  label: string;
+  unit: string;
+  forecast: number | null;
+  prior?: number | null;
+  revised?: number | null;
+  actual: number | null;
+  baseline_label?: string;
+  prior_label?: string;
+  actual_label: string;
+}
+interface Fact {
+  label: string;
+  value: string;
+  pill?: string;
+}
+interface Kv {
+  key: string;
+  label: string;
+  value?: string;
+}
+interface Call {
+  start_utc?: string;
+  et_display?: string;
+  webcast?: string;
+  dial?: string;
+  replay?: string;
+  summary?: string;
+}
+interface Curve {
+  points?: number[][];
+  historical_points?: number[][];
+  release_idx?: number;
+  median_move_pct?: number;
+}
+/** The detail answer, as far as the sections read it. */
+interface Detail {
+  status: Status;
+  body_slot: { type: string; text?: string; kvs?: Kv[] };
+  metrics?: Metric[];
+  facts?: Fact[];
+  surprise?: string;
+  rate_decision?: string;
+  quality_flag_labels?: string[];
+  call?: Call;
+  sources?: Array<{ label: string; url?: string; pending?: boolean }>;
+  impact_ticker?: string;
+  impact_curve?: Curve;
+  ai?: { headline?: string; takeaways?: string[] } | null;
+  analysis?: unknown;
+}
+
+/** One card of the section column: its test id, the texts it must show and must not, and whether the release countdown ends it. */
+interface Card {
+  card: string;
+  texts: string[];
+  absent?: string[];
+  countdown: boolean;
+}
+
+/** A figure with its unit: grouped digits, "$" in front for a money unit. */
+function figure(n: number, unit: string): string {
+  const digits = n.toLocaleString('en-US', { maximumFractionDigits: 6 });
+  return unit.includes('$') ? `$${digits}${unit.replaceAll('$', '')}` : `${digits}${unit}`;
+}
+
+const bodyText = (d: Detail) => d.body_slot.text ?? '—';
+const upcoming = (d: Detail) => d.status === 'upcoming';
+
+/** The figures table; it shows the surprise as a macro word. */
+function table(d: Detail, countdown: boolean): Card {
+  const metrics = d.metrics!;
+  const [first] = metrics;
+  const surprise = { beat: 'Above', miss: 'Below', inline: 'In line' }[d.surprise ?? ''];
+  const hasPrior = metrics.some((m) => m.prior != null || m.revised != null || m.prior_label != null);
+  const priorHeader = metrics.find((m) => m.prior_label != null)?.prior_label;
+  // The header row only with a baseline or a prior column.
+  const header = first.baseline_label != null || hasPrior ? [first.baseline_label, hasPrior ? priorHeader : null, first.actual_label] : [];
+  return {
+    card: 'macro-metrics-table',
+    texts: [
+      ...(surprise ? [surprise] : []),
+      ...header.filter((t): t is string => t != null && t !== ''),
+      ...metrics.map((m) => m.label),
+      figure(first.forecast!, first.unit),
+    ],
+    countdown,
+  };
+}
+
+/** The facts, with the body text under "KEY POINTS" only when nothing above showed it. */
+function keyPoints(d: Detail, narrative: boolean, countdown = false): Card {
+  const facts = d.facts!.flatMap((f) => [f.label.toUpperCase(), f.value]);
+  return narrative
+    ? { card: 'key-points', texts: [...facts, 'KEY POINTS', bodyText(d)], countdown }
+    : { card: 'key-points', texts: facts, absent: ['KEY POINTS'], countdown };
+}
+
+const outcome = (d: Detail): Card => ({ card: 'outcome', texts: [bodyText(d)], countdown: false });
+
+/** Its rows from the data slot: a later row of the same role wins. */
+function fomcCard(d: Detail): Card {
+  const kvs = d.body_slot.kvs ?? [];
+  const last = (...keys: string[]) => kvs.filter((kv) => keys.includes(kv.key)).at(-1);
+  const forecast = last('forecast', 'baseline');
+  const prior = last('prior');
+  return {
+    card: 'fomc-rate-card',
+    texts: [
+      ...(forecast ? [forecast.label, forecast.value ?? '—'] : []),
+      ...(prior ? [prior.label, prior.value ?? '—'] : []),
+      'Target Range',
+      last('actual')?.value ?? '—',
+      ...(d.rate_decision ? ['Decision', d.rate_decision] : []),
+    ],
+    absent: d.rate_decision ? [] : ['Decision'],
+    countdown: upcoming(d),
+  };
+}
+
+/** The earnings figures, BEAT or MISS once out, the quality flags, then next quarter's guidance. */
+function earnings(d: Detail): Card {
+  const metrics = d.metrics ?? [];
+  const facts = d.facts ?? [];
+  const [first] = metrics;
+  // The prior column only when some metric has a prior figure.
+  const header = first ? [first.baseline_label, metrics.some((m) => m.prior != null) ? first.prior_label : null, first.actual_label] : [];
+  const surprises = metrics
+    .filter((m) => d.status === 'released' && m.actual != null && m.forecast != null && m.forecast !== 0)
+    .map((m) => (m.actual! >= m.forecast! ? 'BEAT' : 'MISS'));
+  return {
+    card: 'earnings-metrics',
+    texts: [
+      ...header.filter((t): t is string => t != null && t !== ''),
+      ...(first ? [figure(first.forecast!, first.unit)] : []),
+      ...metrics.map((m) => m.label),
+      ...surprises,
+      ...(d.quality_flag_labels?.length ? [d.quality_flag_labels.join(' · ')] : []),
+      'Guidance · Next Q',
+      ...facts.flatMap((f) => [f.label, f.value, ...(f.pill ? [f.pill] : [])]),
+      ...(facts.length ? [] : [d.status === 'released' ? 'No data available' : 'Pending']),
+    ],
+    absent: surprises.length ? [] : ['BEAT', 'MISS'],
+    countdown: upcoming(d),
+  };
+}
+
+/** The call's rows (a time needs both the instant and the Eastern text), ENDED once it has a replay or a summary. */
+function callCard(d: Detail): Card {
+  const c = d.call ?? {};
+  const ended = c.replay != null || c.summary != null;
+  const rows: Array<[string, string | undefined]> = [
+    ['WEBCAST', c.webcast],
+    ['DIAL-IN', c.dial],
+    ['REPLAY', c.replay],
+  ];
+  const hasTime = c.start_utc != null && c.et_display != null;
+  const shown = rows.filter((r): r is [string, string] => r[1] != null);
+  const empty = !hasTime && shown.length === 0 && c.summary == null;
+  return {
+    card: 'earnings-call',
+    texts: [
+      ended ? 'EARNINGS CALL · ENDED' : 'EARNINGS CALL',
+      ...(hasTime ? ['TIME'] : []),
+      ...shown.flat(),
+      ...(c.summary != null ? ['KEY TAKEAWAYS · AI', c.summary] : []),
+      ...(empty ? [d.status === 'released' ? 'No data available' : 'Pending'] : []),
+    ],
+    absent: [...(ended ? [] : ['ENDED']), ...(hasTime ? [] : ['TIME']), ...rows.filter((r) => r[1] == null).map((r) => r[0])],
+    countdown: false,
+  };
+}
+
+/** The live curve once it has two points, else the last four releases', else the teaser. */
+function impact(d: Detail): Card {
+  const ticker = d.impact_ticker!;
+  const curve = d.impact_curve;
+  const median = curve?.median_move_pct == null ? '—' : `±${curve.median_move_pct.toFixed(1)}%`;
+  const axisEnd = (points: number[][]) => `T+${points.at(-1)![0]}m`;
+  if (curve?.points && curve.points.length >= 2) {
+    const [firstX] = curve.points[0];
+    const lastX = curve.points.at(-1)![0];
+    const range = firstX === 0 ? `post +${lastX} min` : `±${lastX} min`;
+    return {
+      card: 'impact',
+      texts: ['IMPACT', `${ticker} ${range}`, 'Median move', median, 'last 4 similar', 'Release', axisEnd(curve.points)],
+      countdown: false,
+    };
+  }
+  if (curve?.historical_points && curve.historical_points.length >= 2) {
+    return {
+      card: 'impact',
+      texts: ['Impact · last 4', ticker, 'Median move', median, 'Release', axisEnd(curve.historical_points)],
+      countdown: false,
+    };
+  }
+  return upcoming(d)
+    ? { card: 'impact', texts: ['IMPACT', ticker, 'Curve after release', 'Reaction curve'], countdown: false }
+    : { card: 'impact', texts: ['IMPACT', ticker, 'Collecting reaction'], absent: ['Reaction curve'], countdown: false };
+}
+
+/** Each source; one that is pending or has no address says when it opens. */
+function sources(d: Detail): Card {
+  const list = d.sources!;
+  const closed = list.some((x) => x.pending === true || x.url == null);
+  return {
+    card: 'sources',
+    texts: ['SOURCES', ...list.map((x) => x.label), ...(closed ? ['Pending · available after release'] : [])],
+    absent: closed ? [] : ['Pending · available after release'],
+    countdown: false,
+  };
+}
+
+const outcomeBody = (d: Detail) => d.body_slot.type === 'outcome';
+
+/**
+ * The AI entries of the column around the kind's cards: the summary after the
+ * kind sections when there is no analysis and the ai has takeaways, the deep dive
+ * last when there is an analysis. (The pending card needs a tracked ticker, and
+ * these pages are signed out; Ask-AI is no card.)
+ */
+function withAi(d: Detail, cards: Card[]): Card[] {
+  const out = [...cards];
+  const takeaways = d.ai?.takeaways ?? [];
+  if (d.analysis == null && takeaways.length > 0) {
+    const at = out.findIndex((c) => ['earnings-call', 'impact', 'sources'].includes(c.card));
+    const summary: Card = {
+      card: 'ai-summary',
+      texts: ['ZORVANE AI · SUMMARY', ...(d.ai?.headline ? [d.ai.headline] : []), ...takeaways],
+      countdown: false,
+    };
+    out.splice(at < 0 ? out.length : at, 0, summary);
+  }
+  if (d.analysis != null)
+    out.push({ card: 'deep-dive', texts: ['ZORVANE AI · DEEP DIVE'], absent: ['ZORVANE AI · SUMMARY'], countdown: false });
+  return out;
+}
+
+/**
+ * The visible cards of the section column, in order, for each kind the sample API
+ * serves, with the keys its details carry (sample-api/data/details.ts), before the
+ * AI entries (see withAi).
+ */
+const pageOf: Record<string, (d: Detail) => Card[]> = {
+  // Figures and facts: the table takes the countdown, the facts follow without the body text.
+  macro: (d) => [table(d, upcoming(d)), keyPoints(d, false), impact(d), sources(d)],
+  sector: (d) => [table(d, upcoming(d)), keyPoints(d, false), impact(d)],
+  // The rate card alone; a decision has figures and no facts, so it gets the table.
+  fomc: (d) => [fomcCard(d), impact(d), sources(d)],
+  fomc_decision: (d) => [table(d, upcoming(d)), impact(d), sources(d)],
+  // No figures or facts: an outcome shows; a narrative gives way to the AI summary.
+  fomc_minutes: (d) => (outcomeBody(d) ? [outcome(d)] : []),
+  speech: (d) => (outcomeBody(d) ? [outcome(d)] : []),
+  // Earnings always have the call card, with or without call info.
+  earnings: (d) => [earnings(d), callCard(d), impact(d), sources(d)],
+  // Capital events: no table (a dividend's figures included) and never a countdown;
+  // with two cards the facts come first.
+  dividend: (d) => (outcomeBody(d) ? [keyPoints(d, false), outcome(d)] : [keyPoints(d, true)]),
+  split: (d) => [keyPoints(d, false), outcome(d)],
+  buyback: (d) => (outcomeBody(d) ? [keyPoints(d, false), outcome(d)] : [keyPoints(d, true)]),
+  insider: (d) => (outcomeBody(d) ? [keyPoints(d, false), outcome(d)] : [keyPoints(d, true)]),
+  // Company events: the facts carry the countdown while upcoming; an investor day has a webcast.
+  investor_day: (d) => [...(outcomeBody(d) ? [outcome(d), keyPoints(d, false)] : [keyPoints(d, true, upcoming(d))]), callCard(d)],
+  product_launch: (d) => (outcomeBody(d) ? [outcome(d), keyPoints(d, false)] : [keyPoints(d, true, upcoming(d))]),
+  agm: (d) => (outcomeBody(d) ? [outcome(d), keyPoints(d, false)] : [keyPoints(d, true, upcoming(d))]),
+};
+
+interface ShownCard {
+  card: string;
+  text: string;
+  countdown: boolean;
+  drawn: boolean;
+}
+
+/** The cards of the section column as the page lays them out, top to bottom. */
+const shownCards = (page: Page): Promise<ShownCard[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.event-detail-column .detail-card-body[data-testid]')]
+      .filter((el) => el.getClientRects().length > 0)
+      .map((el) => ({
+        card: el.dataset.testid!,
+        text: el.innerText,
+        countdown: el.querySelector('[data-testid="release-countdown"]') != null,
+        drawn: el.querySelector('svg path') != null,
+      })),
+  );
+
 describe('event detail page', () => {
   it('opens a tapped row at once from its record, then shows the revalidated detail; back keeps the calendar scroll', async () => {
     const { page, context } = await openApp({ prefs: ONBOARDED, path: '/calendar' });
@@ -190,35 +480,39 @@ describe('event detail page', () => {
     await context.close();
   });
 
-  it('shows each kind with its sections (screenshots)', async () => {
-    const rows = await monthRows();
-    const wanted = [
-      'cpi',
-      'fomc',
-      'fomc_decision',
-      'fomc_minutes',
-      'speech',
-      'earnings',
-      'dividend',
-      'split',
-      'buyback',
-      'insider',
-      'investor_day',
-      'product_launch',
-      'agm',
-    ];
-    const picks = new Map<string, Row>();
-    for (const r of rows) {
-      const key = r.domain.includes('sector') ? 'sector' : wanted.includes(r.kind) ? `${r.kind}-${r.status}` : `macro-${r.status}`;
-      if (!picks.has(key)) picks.set(key, r);
+  it('shows each kind with its sections, in the order and with the contents its rules give', async () => {
+    const wanted = Object.keys(pageOf).filter((k) => k !== 'macro' && k !== 'sector');
+    // One event of each kind and status that has a detail (a withdrawn one answers 404).
+    const picks = new Map<string, { family: string; row: Row; detail: Detail }>();
+    for (const r of await monthRows()) {
+      const family = r.domain.includes('sector') ? 'sector' : wanted.includes(r.kind) ? r.kind : 'macro';
+      const key = `${family}-${r.status}`;
+      if (picks.has(key)) continue;
+      const res = await fetch(`${apiUrl()}/v1/events/${r.id}`, { headers: { 'accept-language': 'en' } });
+      if (res.ok) picks.set(key, { family, row: r, detail: (await res.json()) as Detail });
     }
     const { page, context } = await openApp({ prefs: ONBOARDED, path: '/calendar' });
-    for (const [key, r] of picks) {
-      await page.goto(page.url().replace(/\/calendar.*/, `/calendar/event/${r.id}`));
-      await until(() => detailTitle(page)).toBe(r.title_local);
-      await page.waitForTimeout(150);
+    for (const [key, { family, row, detail }] of picks) {
+      const want = withAi(detail, pageOf[family](detail));
+      await page.goto(page.url().replace(/\/calendar.*/, `/calendar/event/${row.id}`));
+      await until(() => detailTitle(page)).toBe(row.title_local);
+      // The order, and the one card that carries the countdown.
+      await until(async () => ({ key, cards: (await shownCards(page)).map((c) => [c.card, c.countdown]) })).toEqual({
+        key,
+        cards: want.map((c) => [c.card, c.countdown]),
+      });
+      const shown = await shownCards(page);
+      want.forEach((w, i) => {
+        const { text, drawn } = shown[i];
+        const missing = w.texts.filter((t) => !text.includes(t));
+        const unwanted = (w.absent ?? []).filter((t) => text.includes(t));
+        expect({ key, card: w.card, missing, unwanted }).toEqual({ key, card: w.card, missing: [], unwanted: [] });
+        if (w.card === 'impact') expect({ key, drawn }).toEqual({ key, drawn: true });
+      });
       await screenshot(page, `event-detail-${key}`);
     }
+    // Every kind the sample serves was looked at.
+    expect([...new Set([...picks.values()].map((p) => p.family))].sort()).toEqual(Object.keys(pageOf).sort());
     await context.close();
   });
 });

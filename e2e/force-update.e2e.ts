@@ -1,27 +1,12 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterFrames, apiUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults } from './harness';
+import { afterFrames, apiLog, clearFaults, clearLog, closeBrowser, openApp, screenshot, setFaults } from './harness';
 
 afterAll(closeBrowser);
 afterEach(clearFaults);
 
 const ONBOARDED = { onboarding_done: 'true' };
 const pathOf = (page: Page) => page.evaluate(() => location.pathname);
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string | undefined>;
-}
-
-async function apiLog(): Promise<LoggedRequest[]> {
-  const res = await fetch(`${apiUrl()}/__log`);
-  return ((await res.json()) as LoggedRequest[]).filter((r) => r.path.startsWith('/v1/'));
-}
-
-async function clearLog(): Promise<void> {
-  await fetch(`${apiUrl()}/__log`, { method: 'DELETE' });
-}
 
 describe('minimum supported build', () => {
   it('an answer naming a newer build sends the app to "Update Required" for good', async () => {

@@ -72,6 +72,24 @@ export async function afterFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
 
+/** One request as the sample API logged it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | undefined>;
+  body?: unknown;
+}
+
+/** The API requests the sample API has logged, oldest first. */
+export async function apiLog(): Promise<LoggedRequest[]> {
+  const res = await fetch(`${apiUrl()}/__log`);
+  return ((await res.json()) as LoggedRequest[]).filter((r) => r.path.startsWith('/v1/'));
+}
+
+export async function clearLog(): Promise<void> {
+  await fetch(`${apiUrl()}/__log`, { method: 'DELETE' });
+}
+
 export async function setFaults(...faults: Fault[]): Promise<void> {
   await fetch(`${apiUrl()}/__faults`, { method: 'POST', body: JSON.stringify(faults) });
 }

@@ -1,17 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterFrames, apiUrl, closeBrowser, openApp, screenshot, testNow } from './harness';
+import { afterFrames, apiLog, apiUrl, clearLog, closeBrowser, openApp, screenshot, testNow } from './harness';
 
 afterAll(closeBrowser);
 
 const ONBOARDED = { onboarding_done: 'true', app_locale: 'en' };
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string | undefined>;
-  body?: unknown;
-}
 
 /** A message's data map as the messaging platform delivers it. */
 type PushData = Record<string, string>;
@@ -24,15 +17,6 @@ interface PushScript {
 const until = <T>(fn: () => T | Promise<T>, timeout = 15_000) => expect.poll(fn, { timeout, interval: 50 });
 const pathOf = (page: Page) => page.evaluate(() => location.pathname);
 const detailTitle = (page: Page) => page.evaluate(() => document.querySelector('.event-detail-title')?.textContent ?? null);
-
-async function apiLog(): Promise<LoggedRequest[]> {
-  const res = await fetch(`${apiUrl()}/__log`);
-  return ((await res.json()) as LoggedRequest[]).filter((r) => r.path.startsWith('/v1/'));
-}
-
-async function clearLog(): Promise<void> {
-  await fetch(`${apiUrl()}/__log`, { method: 'DELETE' });
-}
 
 const posted = async (path: string) => (await apiLog()).filter((r) => r.method === 'POST' && r.path === path);
 

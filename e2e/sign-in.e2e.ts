@@ -1,23 +1,12 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_EMAIL_CODE } from '../sample-api/routes/session.ts';
-import { apiUrl, clearFaults, closeBrowser, openApp, screenshot } from './harness';
+import { apiLog, clearFaults, closeBrowser, openApp, screenshot } from './harness';
 
 afterAll(closeBrowser);
 afterEach(clearFaults);
 
 const ONBOARDED = { onboarding_done: 'true' };
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string | undefined>;
-}
-
-async function apiLog(): Promise<LoggedRequest[]> {
-  const res = await fetch(`${apiUrl()}/__log`);
-  return ((await res.json()) as LoggedRequest[]).filter((r) => r.path.startsWith('/v1/'));
-}
 
 /** Calls ensureSignedIn from outside, as a feature would; its answer lands in `window.__signInAnswer`. */
 async function askToSignIn(page: Page): Promise<void> {

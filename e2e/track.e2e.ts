@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { apiUrl, clearFaults, closeBrowser, openApp, screenshot } from './harness';
+import { apiUrl, clearFaults, clearLog, closeBrowser, openApp, screenshot } from './harness';
 
 afterAll(closeBrowser);
 afterEach(clearFaults);
@@ -16,10 +16,6 @@ const ME = JSON.stringify({
 export const SIGNED_IN = { ...ONBOARDED, auth_token: 'sample-token-1', auth_me: ME };
 
 const until = <T>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout, interval: 50 });
-
-async function clearLog() {
-  await fetch(`${apiUrl()}/__log`, { method: 'DELETE' });
-}
 
 async function changeLog(): Promise<string[]> {
   const log = (await (await fetch(`${apiUrl()}/__log`)).json()) as Array<{ method: string; path: string }>;

@@ -36,6 +36,8 @@ export interface Fault {
   method?: string;
   /** Exact path, or a prefix when it ends with "*". */
   path: string;
+  /** Only requests with exactly this query string ("month=2026-05"); any query when absent. */
+  query?: string;
   status?: number;
   delayMs?: number;
   /** Text sent as the body instead of the real answer (for example malformed JSON). */
@@ -135,8 +137,9 @@ export interface SampleApi {
   setMonthEvents(size: number | null): void;
 }
 
-function matchesFault(f: Fault, method: string, path: string): boolean {
+function matchesFault(f: Fault, method: string, path: string, query: string): boolean {
   if (f.method && f.method.toUpperCase() !== method) return false;
+  if (f.query != null && f.query !== query) return false;
   if (f.path.endsWith('*')) return path.startsWith(f.path.slice(0, -1));
   return f.path === path;
 }
@@ -186,7 +189,7 @@ export async function startSampleApi(options: SampleApiOptions = {}): Promise<Sa
       const entry: SampleApi['log'][number] = { method, path: url.pathname + url.search, headers: req.headers };
       log.push(entry);
 
-      const fault = faults.find((f) => matchesFault(f, method, url.pathname));
+      const fault = faults.find((f) => matchesFault(f, method, url.pathname, url.search.slice(1)));
       if (fault) {
         if (fault.times != null) {
           fault.times -= 1;

@@ -23,16 +23,21 @@ export async function startStaticServer(root: string, port = 0): Promise<{ url: 
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = normalize(join(base, decodeURIComponent(url.pathname)));
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
-      return;
+    const index = join(base, 'index.html');
+    let file: string;
+    try {
+      file = normalize(join(base, decodeURIComponent(url.pathname)));
+    } catch {
+      file = index;
     }
+    // A path that climbs out of the folder names no file of it: like any other
+    // unknown path it is an app route (an id in a deep link may hold "../").
+    if (file !== base && !file.startsWith(base + sep)) file = index;
     try {
       const s = await stat(file);
       if (s.isDirectory()) file = join(file, 'index.html');
     } catch {
-      file = join(base, 'index.html');
+      file = index;
     }
     try {
       const data = await readFile(file);

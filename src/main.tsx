@@ -22,7 +22,7 @@ async function testPush(): Promise<PushSetup | undefined> {
   return service ? { init: async () => true, create: () => service } : undefined;
 }
 
-void testPush().then((push) =>
+const started = testPush().then((push) =>
   main({
     push,
     runRootApp(store) {
@@ -36,10 +36,13 @@ void testPush().then((push) =>
   }),
 );
 
-// Browser tests drive navigation and sign-in from outside; the hooks are dropped from the real build.
+// Browser tests drive navigation and sign-in from outside, once start-up has made the store;
+// the hooks are dropped from the real build.
 if (import.meta.env.VITE_E2E) {
-  (window as unknown as { __zorvaneNavigate: typeof appNavigate }).__zorvaneNavigate = appNavigate;
-  void import('@/features/account/ensureSignedIn').then(({ ensureSignedIn }) => {
-    (window as unknown as { __zorvaneEnsureSignedIn: () => Promise<boolean> }).__zorvaneEnsureSignedIn = () => ensureSignedIn(appStore());
+  void started.then(async () => {
+    const { ensureSignedIn } = await import('@/features/account/ensureSignedIn');
+    const w = window as unknown as { __zorvaneNavigate: typeof appNavigate; __zorvaneEnsureSignedIn: () => Promise<boolean> };
+    w.__zorvaneNavigate = appNavigate;
+    w.__zorvaneEnsureSignedIn = () => ensureSignedIn(appStore());
   });
 }

@@ -84,4 +84,26 @@ describe('enrichDetail', () => {
     expect(released.call?.replay).toMatch(/^https:/);
     expect(released.call?.summary).toBeTruthy();
   });
+
+  it('gives released earnings a full deep dive, except a tracked name whose deep dive is pending; released macro prints a summary', () => {
+    const earnings = (ticker: string, status: string) =>
+      parseMarketEvent(enrichDetail({ ...row('earnings', 'company', status), ticker, surprise: 'miss' }, 'zh'));
+    const full = earnings('AAPL', 'released').analysis!;
+    expect(full.verdict).toBe('miss');
+    expect([full.guidanceChange, full.thesisImpact, full.sectorTransmission, full.call?.tone].every((x) => x != null && x !== '')).toBe(
+      true,
+    );
+    expect([full.keyDrivers.length, full.risks.length, full.call!.quotes.length, full.suggestedQuestions.length].every((n) => n > 0)).toBe(
+      true,
+    );
+    expect(Object.values(full.earningsQuality!).every((v) => v != null)).toBe(true);
+    expect(earnings('NVDA', 'released').analysis).toBeUndefined();
+    expect(earnings('NVDA', 'released').ai?.takeaways.length).toBeGreaterThan(0);
+    expect(earnings('AAPL', 'upcoming').analysis).toBeUndefined();
+
+    const cpi = (status: string) => parseMarketEvent(enrichDetail(row('cpi', 'macro_core', status), 'en')).ai;
+    expect(cpi('released')?.takeaways.length).toBeGreaterThan(0);
+    expect(cpi('released')?.suggestedQuestions.length).toBeGreaterThan(0);
+    expect(cpi('upcoming')).toBeUndefined();
+  });
 });

@@ -88,6 +88,20 @@ function macro(e: Json, lang: Lang, released: boolean): Json {
       { kind: 'data', label: t(lang, 'Detailed tables', '详细数据表') },
     ],
     surprise: released ? (e.surprise ?? 'miss') : null,
+    ai: released
+      ? {
+          headline: t(lang, 'Cooler than expected; rate-cut odds edge up', '低于预期，降息预期小幅升温'),
+          takeaways: [
+            t(lang, 'Headline eased 0.1 pt against the forecast.', '整体数据较预期回落 0.1 个百分点。'),
+            t(lang, 'Core stayed in line, so the trend is intact.', '核心数据符合预期，趋势未变。'),
+            t(lang, 'Two-year yields fell about 6 bp after the print.', '数据公布后两年期美债收益率下行约 6 个基点。'),
+          ],
+          suggested_questions: [
+            t(lang, 'What does this mean for the next FOMC?', '这对下次 FOMC 意味着什么？'),
+            t(lang, 'Which sectors react most to this release?', '哪些板块对该数据反应最大？'),
+          ],
+        }
+      : null,
     ...impact(e, released, 'SPY', false),
   };
 }
@@ -153,16 +167,75 @@ function earnings(e: Json, lang: Lang, released: boolean): Json {
       takeaways: [t(lang, 'Services at a record', '服务业务创新高'), t(lang, 'Guidance raised', '指引上调')],
       suggested_questions: [t(lang, 'What drove the margin?', '毛利率提升的原因？')],
     },
-    analysis: released
-      ? {
-          headline: t(lang, 'Quality beat, guidance up', '高质量超预期，指引上调'),
-          verdict: 'beat',
-          key_drivers: [t(lang, 'Services mix', '服务占比提升')],
-          risks: [t(lang, 'China demand', '中国需求')],
-          suggested_questions: [],
-        }
-      : null,
+    // The deep dive of a tracked name is still being written.
+    analysis: released && !DEEP_DIVE_PENDING.has(ticker) ? deepDive(e, lang, ticker) : null,
     ...impact(e, released, ticker, true),
+  };
+}
+
+/** Released earnings whose deep dive is not out yet (the sample user tracks NVDA). */
+const DEEP_DIVE_PENDING: ReadonlySet<string> = new Set(['NVDA']);
+
+/** A full earnings deep dive; the verdict follows the row's surprise. */
+function deepDive(e: Json, lang: Lang, ticker: string): Json {
+  const verdict = e.surprise === 'miss' ? 'miss' : e.surprise === 'inline' ? 'in_line' : 'beat';
+  return {
+    headline:
+      verdict === 'beat'
+        ? t(lang, `${ticker}: quality beat, guidance up`, `${ticker}：高质量超预期，指引上调`)
+        : verdict === 'miss'
+          ? t(lang, `${ticker}: EPS short of consensus, guidance kept`, `${ticker}：每股收益不及预期，指引维持`)
+          : t(lang, `${ticker}: in line, guidance up`, `${ticker}：符合预期，指引上调`),
+    verdict,
+    guidance_change: t(
+      lang,
+      'Next-quarter revenue guided to $97–100B, above the $96B consensus; gross margin held at 46–47%.',
+      '下季营收指引 970–1000 亿美元，高于 960 亿美元的一致预期；毛利率维持 46–47%。',
+    ),
+    key_drivers: [
+      t(lang, 'Services revenue grew 14% to a record, lifting the mix.', '服务收入增长 14% 创新高，带动收入结构改善。'),
+      t(lang, 'Lower component costs added about 80 bp of gross margin.', '零部件成本下降，毛利率提升约 80 个基点。'),
+      t(lang, 'Buybacks cut the share count by 3% year on year.', '回购使总股本同比减少 3%。'),
+    ],
+    risks: [
+      t(lang, 'Greater China revenue fell 8%; demand there stays soft.', '大中华区营收下降 8%，需求仍然疲弱。'),
+      t(lang, 'A stronger dollar trims next quarter by about a point.', '美元走强预计拖累下季约 1 个百分点。'),
+    ],
+    thesis_impact: t(
+      lang,
+      'The services-led margin story holds; the quarter supports the premium multiple.',
+      '以服务为主导的利润率逻辑成立，本季业绩支撑估值溢价。',
+    ),
+    sector_transmission: t(
+      lang,
+      'Suppliers with services exposure tend to follow; hardware-only peers less so.',
+      '有服务业务敞口的供应链公司通常跟涨，纯硬件同行跟随较弱。',
+    ),
+    call: {
+      tone: t(lang, 'Confident', '自信'),
+      quotes: [
+        {
+          speaker: t(lang, 'CEO', '首席执行官'),
+          text: t(lang, 'Our installed base reached a new all-time high.', '我们的活跃设备数创下历史新高。'),
+        },
+        {
+          speaker: t(lang, 'CFO', '首席财务官'),
+          text: t(lang, 'We expect gross margin between 46 and 47 percent.', '我们预计毛利率在 46% 到 47% 之间。'),
+        },
+      ],
+    },
+    earnings_quality: {
+      driver: t(lang, 'One-off tax benefit', '一次性税收收益'),
+      amount_b: 1.2,
+      per_share_effect: 0.08,
+      ex_item_eps: 1.56,
+      verdict_label: t(lang, 'Still a beat ex-items', '剔除后仍超预期'),
+    },
+    suggested_questions: [
+      t(lang, 'How much of the beat is the tax benefit?', '超预期中有多少来自税收收益？'),
+      t(lang, 'What does the guidance imply for margins?', '指引对利润率意味着什么？'),
+      t(lang, 'Which suppliers move with this report?', '哪些供应商会随这份财报波动？'),
+    ],
   };
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSampleApi, type SampleApi } from '../server.ts';
 import { HISTORY_PAGE_SIZE, resetAi, sampleAnswer, setDailyQuestions } from './ai.ts';
+import { sampleEventDetail } from '../data/events.ts';
 import { SAMPLE_TOKEN, issueToken, sampleUser } from './session.ts';
 
 let api: SampleApi;
@@ -89,9 +90,25 @@ describe('sample AI chat', () => {
     const other = issueToken({ ...sampleUser, user_id: 'u_ai_other' });
     await ask('mine', 'g:own', other);
     expect((await get('/v1/ai/threads', other)).body.threads.map((t: { thread_id: string }) => t.thread_id)).toEqual(['g:own']);
-    expect((await get('/v1/ai/threads')).body.threads.map((t: { thread_id: string }) => t.thread_id)).toEqual(['g:sample1']);
+    expect((await get('/v1/ai/threads')).body.threads.map((t: { thread_id: string }) => t.thread_id)).toContain('g:sample1');
     await fetch(`${api.url}/v1/ai/threads/g:own`, { method: 'DELETE', headers: auth(other) });
     expect((await get('/v1/ai/threads', other)).body.threads).toEqual([]);
+  });
+
+  it('starts the sample user with event and general threads, newest first, titled in the language of the first request', async () => {
+    const res = await fetch(`${api.url}/v1/ai/threads`, { headers: { ...auth(SAMPLE_TOKEN), 'accept-language': 'zh' } });
+    const threads = ((await res.json()) as { threads: Array<Record<string, string | null>> }).threads;
+    const lastAt = threads.map((t) => Date.parse(t.last_at!));
+    expect(lastAt).toEqual([...lastAt].sort((a, b) => b - a));
+    const events = threads.filter((t) => t.event_id != null);
+    expect(events.length).toBe(2);
+    for (const t of events) {
+      expect(t.thread_id).toBe(t.event_id);
+      expect(t.title).toMatch(/[\u4e00-\u9fff]/);
+      expect(sampleEventDetail(t.thread_id!, 'zh')?.status).toBe('released');
+    }
+    expect(threads.filter((t) => t.event_id == null).map((t) => t.thread_id)).toEqual(['g:sample1', 'g:sample0']);
+    expect(threads.every((t) => t.snippet !== '')).toBe(true);
   });
 
   it('answers 429 with the reset time once the day’s allowance is used', async () => {

@@ -6,7 +6,7 @@
 // the next answers through POST /__ai/next.
 import type { ServerResponse } from 'node:http';
 import { sampleNow } from '../clock.ts';
-import { sampleEvent, type Lang } from '../data/events.ts';
+import { allSampleEvents, sampleEvent, type Json, type Lang } from '../data/events.ts';
 import type { ApiRequest, ApiResult, Router } from '../server.ts';
 import { apiError } from '../server.ts';
 import { SAMPLE_TOKEN, unauthorized, userForToken } from './session.ts';
@@ -68,9 +68,32 @@ function store(thread: Thread, role: StoredMessage['role'], content: string, at:
   thread.lastAt = at;
 }
 
-/** The sample user starts with one long general conversation, so that history has older pages. */
-function seedSampleUser(threads: Map<string, Thread>): void {
-  const start = sampleNow() - 2 * 86_400_000;
+const HOUR = 3_600_000;
+
+function eventThread(event: Json, at: number, exchange: Array<[question: string, answer: string]>): Thread {
+  const threadId = String(event.id);
+  const thread: Thread = {
+    threadId,
+    eventId: threadId,
+    title: typeof event.title_local === 'string' ? event.title_local : null,
+    messages: [],
+    lastAt: at,
+  };
+  exchange.forEach(([q, a], i) => {
+    store(thread, 'user', q, at - (exchange.length - i) * 60_000);
+    store(thread, 'assistant', a, at - (exchange.length - i) * 60_000 + 20_000);
+  });
+  return thread;
+}
+
+/**
+ * The sample user starts with conversations of both kinds and ages: an event
+ * thread from today, a long general one (history has older pages), an event
+ * thread from a few days ago and a general one from last month.
+ */
+function seedSampleUser(threads: Map<string, Thread>, lang: Lang): void {
+  const now = sampleNow();
+  const start = now - 2 * 86_400_000;
   const thread: Thread = { threadId: 'g:sample1', eventId: null, title: null, messages: [], lastAt: start };
   for (let i = 1; i <= 15; i++) {
     store(thread, 'user', `Question ${i}: what matters for markets this week?`, start + i * 120_000);
@@ -82,13 +105,55 @@ function seedSampleUser(threads: Map<string, Thread>): void {
     );
   }
   threads.set(thread.threadId, thread);
+
+  const released = allSampleEvents(lang, now).filter((e) => e.status === 'released');
+  // A name with its deep dive out, so the thread's event shows one.
+  const earnings = released.filter((e) => e.kind === 'earnings' && e.ticker !== 'NVDA').at(-1);
+  if (earnings) {
+    const t = eventThread(earnings, Math.min(now - HOUR, Date.parse(String(earnings.ts_utc)) + 2 * HOUR), [
+      [
+        t2(lang, 'What drove the beat?', '超预期的原因是什么？'),
+        t2(
+          lang,
+          '## Drivers\n\n- **Services** at a record\n- Lower component costs\n\n> Guidance was raised as well.',
+          '## 驱动因素\n\n- **服务业务**创新高\n- 零部件成本下降\n\n> 指引同时上调。',
+        ),
+      ],
+    ]);
+    threads.set(t.threadId, t);
+  }
+  const macro = released.filter((e) => e.domain === 'macro_core' && Date.parse(String(e.ts_utc)) < now - 4 * 86_400_000).at(-1);
+  if (macro) {
+    const t = eventThread(macro, Date.parse(String(macro.ts_utc)) + HOUR, [
+      [
+        t2(lang, 'How did the print compare?', '这次数据与预期相比如何？'),
+        t2(
+          lang,
+          'It came in *below* the forecast; see the [BLS_release](https://www.bls.gov/) for the `core` figure.',
+          '低于*预期*；核心数据见 [BLS_公告](https://www.bls.gov/) 中的 `core` 一项。',
+        ),
+      ],
+    ]);
+    threads.set(t.threadId, t);
+  }
+  const old: Thread = { threadId: 'g:sample0', eventId: null, title: null, messages: [], lastAt: now - 10 * 86_400_000 };
+  store(old, 'user', t2(lang, 'Which earnings move SPY most?', '哪些财报最能撬动 SPY？'), old.lastAt - 60_000);
+  store(
+    old,
+    'assistant',
+    t2(lang, '### Mega caps\n\nThe **largest** names move SPY most.', '### 超大盘股\n\n**权重最大**的公司对 SPY 影响最大。'),
+    old.lastAt,
+  );
+  threads.set(old.threadId, old);
 }
 
-function threadsOf(userId: string): Map<string, Thread> {
+const t2 = (lang: Lang, en: string, zh: string) => (lang === 'en' ? en : zh);
+
+function threadsOf(userId: string, lang: Lang): Map<string, Thread> {
   let t = threadsByUser.get(userId);
   if (!t) {
     t = new Map();
-    if (userId === userForToken(SAMPLE_TOKEN)?.user_id) seedSampleUser(t);
+    if (userId === userForToken(SAMPLE_TOKEN)?.user_id) seedSampleUser(t, lang);
     threadsByUser.set(userId, t);
   }
   return t;
@@ -239,7 +304,7 @@ function chat(req: ApiRequest, res: ServerResponse): ApiResult {
       body: { error: { code: 'AI_QUOTA_EXCEEDED', message: 'Daily AI quota used up', resets_at: iso(nextUtcMidnight(now)) } },
     };
   }
-  const thread = threadFor(threadsOf(user.user_id), threadId, req.lang);
+  const thread = threadFor(threadsOf(user.user_id, req.lang), threadId, req.lang);
   store(thread, 'user', message, now);
   const script = scripts.shift() ?? {};
   streamAnswer(res, thread, sampleAnswer(message, req.lang), script).catch(() => res.destroy());
@@ -259,7 +324,7 @@ function historyPage(req: ApiRequest): ApiResult {
   const cursorText = req.query.get('cursor');
   const cursor = cursorText == null ? null : Number(cursorText);
   if (cursor != null && !Number.isInteger(cursor)) return apiError(400, 'BAD_REQUEST', 'bad cursor');
-  const all = threadsOf(user.user_id).get(threadId)?.messages ?? [];
+  const all = threadsOf(user.user_id, req.lang).get(threadId)?.messages ?? [];
   const before = cursor == null ? all : all.filter((m) => m.id < cursor);
   const page = before.slice(-HISTORY_PAGE_SIZE);
   const older = before.length > page.length;
@@ -271,7 +336,7 @@ export function register(router: Router): void {
   router.get('/v1/ai/threads', (req) => {
     const user = userForToken(req.token);
     if (!user) return unauthorized();
-    const threads = [...threadsOf(user.user_id).values()]
+    const threads = [...threadsOf(user.user_id, req.lang).values()]
       .filter((t) => t.messages.length > 0)
       .sort((a, b) => b.lastAt - a.lastAt)
       .map((t) => ({ thread_id: t.threadId, event_id: t.eventId, title: t.title, snippet: snippetOf(t), last_at: iso(t.lastAt) }));
@@ -280,7 +345,7 @@ export function register(router: Router): void {
   router.delete('/v1/ai/threads/:id', (req) => {
     const user = userForToken(req.token);
     if (!user) return unauthorized();
-    threadsOf(user.user_id).delete(req.params.id);
+    threadsOf(user.user_id, req.lang).delete(req.params.id);
     return { body: { ok: true } };
   });
   router.get('/v1/ai/history', historyPage);

@@ -50,6 +50,7 @@ export const glyphs = {
   feedback: 'feedback',
   version: 'info',
   // AI threads
+  newChat: 'add_comment',
   generalChat: 'chat_bubble_outline',
   eventChat: 'forum',
   // AI chat

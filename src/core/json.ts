@@ -1,5 +1,6 @@
-// What every JSON reader of the app starts from: a decoded object, and the
-// text of a response header.
+// What every JSON reader of the app starts from: a decoded object, the
+// text of a response header and strict readers of its fields.
+import { FormatException } from './parse';
 
 /** A decoded JSON object: not null, not a list. */
 export type JsonObject = Record<string, unknown>;
@@ -25,4 +26,34 @@ export function responseHeaderText(headers: unknown, name: string): string | nul
     v = key == null ? undefined : h[key];
   }
   return typeof v === 'string' && v !== '' ? v : null;
+}
+
+// Strict field readers of the answer readers: `what` names the object in the
+// format error, so a log line says which answer and key were off.
+
+export function requiredText(o: JsonObject, key: string, what: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is required text`);
+  return v;
+}
+
+export function optionalText(o: JsonObject, key: string, what: string): string | null {
+  const v = o[key];
+  if (v == null) return null;
+  if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is not text`);
+  return v;
+}
+
+export function optionalBool(o: JsonObject, key: string, what: string): boolean | null {
+  const v = o[key];
+  if (v == null) return null;
+  if (typeof v !== 'boolean') throw new FormatException(`${what} "${key}" is not a boolean`);
+  return v;
+}
+
+export function optionalNumber(o: JsonObject, key: string, what: string): number | null {
+  const v = o[key];
+  if (v == null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new FormatException(`${what} "${key}" is not a number`);
+  return v;
 }

@@ -80,3 +80,41 @@ export async function appGo(to: string, options: { state?: unknown } = {}, store
 export function appPop(store: AppStore = appStore()): Promise<void> {
   return store.get(routerProvider).navigate(-1);
 }
+
+/**
+ * Resolves once the page now on top has left the stack: popped (Back), or its
+ * entry replaced by another location (a tab switch). Pages pushed above it and
+ * popped again, and updates of its own entry's state, leave it open.
+ */
+export function whenTopPageCloses(store: AppStore = appStore()): Promise<void> {
+  const router = store.get(routerProvider);
+  const { key, pathname } = router.state.location;
+  const path = gatePath(pathname);
+  // The entries from this page upwards, as far as the router has seen them.
+  const keys = [key];
+  let at = 0;
+  let last = key;
+  return new Promise((resolve) => {
+    const unsubscribe = router.subscribe((state) => {
+      const here = state.location;
+      if (here.key === last) return;
+      last = here.key;
+      let closed = false;
+      if (state.historyAction === 'PUSH') {
+        keys.splice(at + 1, keys.length, here.key);
+        at += 1;
+      } else if (state.historyAction === 'REPLACE') {
+        if (at === 0 && gatePath(here.pathname) !== path) closed = true;
+        else keys[at] = here.key;
+      } else {
+        const i = keys.indexOf(here.key);
+        if (i < 0) closed = true;
+        else at = i;
+      }
+      if (closed) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+}

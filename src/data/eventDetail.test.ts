@@ -88,8 +88,6 @@ function watch(store: AppStore, id = 'e1') {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 describe('event detail notifier', () => {
   it('never seen: loading, then the fetched event; payload, tag and time stored', async () => {
     const { store, db } = makeStore();
@@ -118,15 +116,17 @@ describe('event detail notifier', () => {
     await storeEventDetail(db, '"t1"', NOW, 'e1', 'en', detail('e1', 'cached'));
     let release!: () => void;
     gate = new Promise((r) => (release = r));
+    const loads = vi.spyOn(EventDetailRepository.prototype, 'loadEventDetail');
     const w = watch(store);
     await vi.waitFor(() => expect(w.title()).toBe('cached'));
     w.unsub();
-    await settle(); // disposed
+    // Disposed: the value is gone.
+    await vi.waitFor(() => expect(w.state().hasValue).toBe(false));
     gate = null;
     release();
-    await vi.waitFor(async () => expect(await selectDetailEtag(db, 'e1', 'en')).toBe('"t2"'));
-    await settle();
-    expect(getAsync(store, eventDetailProvider('e1')).hasValue).toBe(false);
+    await Promise.allSettled(loads.mock.results.map((r) => r.value));
+    expect(await selectDetailEtag(db, 'e1', 'en')).toBe('"t2"');
+    expect(w.state().hasValue).toBe(false);
   });
 
   it('an unreadable stored payload: no tag is sent and the 200 replaces it', async () => {

@@ -2,7 +2,7 @@
 // with "ticker" or "pack". Unlike a month page, this answer skips nothing: one bad
 // event fails it whole.
 import { asyncFamily } from '@/core/async';
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { type JsonObject, isJsonObject, requiredText } from '@/core/json';
 import { FormatException } from '@/core/parse';
 import { eventsApiProvider } from './api/eventsApi';
 import { parseMarketEvent, type MarketEvent } from './event/model';
@@ -24,12 +24,6 @@ export interface FilteredEvents {
   readonly events: readonly MarketEvent[];
   readonly newsBrief: NewsBrief | null;
   readonly analyst: AnalystRatings | null;
-}
-
-function requiredText(o: JsonObject, key: string, what: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is required text`);
-  return v;
 }
 
 function optionalOfType<T>(o: JsonObject, key: string, what: string, test: (v: unknown) => v is T, type: string): T | null {

@@ -7,7 +7,7 @@ import { clockProvider } from '@/core/time';
 import { eventsApiProvider, type EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider } from '@/data/db/database';
 import { replaceMarketHolidays, selectMarketHolidays, type MarketCalendar, type MarketHoliday } from '@/data/db/cache';
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { isJsonObject, optionalText, requiredText } from '@/core/json';
 
 export type { MarketCalendar, MarketHoliday } from '@/data/db/cache';
 
@@ -27,19 +27,6 @@ function list(body: unknown, key: string, what: string): unknown[] {
   return v;
 }
 
-function text(o: JsonObject, key: string, what: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is required text`);
-  return v;
-}
-
-function optionalText(o: JsonObject, key: string, what: string): string | null {
-  const v = o[key];
-  if (v == null) return null;
-  if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is not text`);
-  return v;
-}
-
 /** "13:00" (or "13:00:00") as minutes after midnight; null without ":". */
 export function earlyCloseMinutes(value: string | null): number | null {
   if (value == null || !value.includes(':')) return null;
@@ -54,7 +41,7 @@ export function readMarketCalendar(body: unknown): MarketHoliday[] {
   return list(body, 'holidays', 'calendar').map((row) => {
     if (!isJsonObject(row)) throw new FormatException('holiday is not an object');
     const earlyCloseMin = earlyCloseMinutes(optionalText(row, 'early_close_et', 'holiday'));
-    const date = text(row, 'date', 'holiday');
+    const date = requiredText(row, 'date', 'holiday');
     const name = optionalText(row, 'name', 'holiday');
     return { date, earlyCloseMin, name };
   });
@@ -63,11 +50,11 @@ export function readMarketCalendar(body: unknown): MarketHoliday[] {
 export function readMarketQuotes(body: unknown): MarketQuote[] {
   return list(body, 'quotes', 'quotes').map((row) => {
     if (!isJsonObject(row)) throw new FormatException('quote is not an object');
-    const label = text(row, 'label', 'quote');
-    const priceDisplay = text(row, 'price_display', 'quote');
-    const changeDisplay = text(row, 'change_display', 'quote');
+    const label = requiredText(row, 'label', 'quote');
+    const priceDisplay = requiredText(row, 'price_display', 'quote');
+    const changeDisplay = requiredText(row, 'change_display', 'quote');
     if (typeof row.up !== 'boolean') throw new FormatException('quote "up" is required boolean');
-    const updatedAt = parseIsoDateTime(text(row, 'updated_at', 'quote'));
+    const updatedAt = parseIsoDateTime(requiredText(row, 'updated_at', 'quote'));
     return { label, priceDisplay, changeDisplay, up: row.up, updatedAt };
   });
 }

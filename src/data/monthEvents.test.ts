@@ -132,9 +132,10 @@ describe('month notifier', () => {
   it('second visit: the cache at once, and a 304 changes nothing', async () => {
     const { store, db } = makeStore();
     await seed(db, 'en', [row('a'), row('b')], '"en1"');
+    const loads = recordLoads();
     const w = watch(store);
     await vi.waitFor(() => expect(seen).toHaveLength(1));
-    await settle();
+    await loads.ended();
     expect(w.ids()).toEqual(['en:a', 'en:b']);
     expect(seen[0].ifNoneMatch).toBe('"en1"');
     // Published before the network answered.
@@ -176,9 +177,10 @@ describe('month notifier', () => {
 
     const cached = makeStore();
     await seed(cached.db, 'en', [row('a')], '"en1"');
+    const loads = recordLoads();
     const w2 = watch(cached.store);
     await vi.waitFor(() => expect(seen.length).toBeGreaterThan(1));
-    await settle();
+    await loads.ended();
     expect(w2.state()).toMatchObject({ hasError: false, hasValue: true });
     expect(w2.ids()).toEqual(['en:a']);
   });
@@ -225,6 +227,7 @@ describe('month notifier', () => {
     await seed(db, 'zh', [row('q', 'zh')], '"zh1"');
     let release!: () => void;
     gate = new Promise((r) => (release = r));
+    const loads = recordLoads();
     const w = watch(store);
     await vi.waitFor(() => expect(seen).toHaveLength(1)); // the en revalidation waits at the gate
     await setLocale(store, 'zh');
@@ -232,7 +235,7 @@ describe('month notifier', () => {
     gate = null;
     release();
     await vi.waitFor(async () => expect(await selectMonthEtag(db, MONTH, 'en')).toBe('"en1"'));
-    await settle();
+    await loads.ended();
     expect(w.ids()).toEqual(['zh:q']);
   });
 
@@ -391,16 +394,18 @@ describe('months and tracking changes', () => {
       ],
     });
     store.sub(trackingProvider, () => undefined);
+    const loads = recordLoads();
     const w = watch(store);
     await vi.waitFor(() => expect(store.get(trackingProvider).loaded).toBe(true));
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:t-AAPL']));
-    await settle();
-    return { store, w };
+    // The rebuild for the loaded sets revalidates in the background: its ask counts as before.
+    await loads.ended();
+    return { store, w, loads };
   }
 
   it('two quick changes: the month loads again once per change the server has taken, and ends on the new sets', async () => {
     const backend = trackingServer();
-    const { store, w } = await signedInMonth();
+    const { store, w, loads } = await signedInMonth();
     const before = backend.monthAsks.length;
 
     const changes = Promise.all([toggleSymbol(store, 'NVDA'), toggleSymbol(store, 'TSLA')]);
@@ -408,7 +413,7 @@ describe('months and tracking changes', () => {
     expect([...store.get(trackingProvider).symbols].sort()).toEqual(['AAPL', 'NVDA', 'TSLA']);
     expect(w.state().isLoading).toBe(false);
     await vi.waitFor(() => expect(backend.putArrived()).toBe(true));
-    await settle();
+    await loads.ended();
     backend.release();
     await changes;
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:t-AAPL', 'en:t-NVDA', 'en:t-TSLA']));
@@ -586,9 +591,16 @@ describe('per-month providers', () => {
     store.sub(hero, () => undefined);
     store.sub(at, () => undefined);
     await vi.waitFor(() => expect(getAsync(store, hero).hasValue).toBe(true));
+    await vi.waitFor(() => expect(getAsync(store, at).hasValue).toBe(true));
+    // A rebuild shows as soon as it starts: the state loads again.
+    const states: string[] = [];
+    store.sub(hero, () => states.push('hero'));
+    store.sub(at, () => states.push('at'));
+    const loads = recordLoads();
     const w = watch(store);
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
-    await settle();
+    await loads.ended();
+    expect(states).toEqual([]);
     expect(getAsync(store, hero).value).toEqual({});
     expect(getAsync(store, at).value).toBeNull();
   });

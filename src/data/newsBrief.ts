@@ -1,7 +1,7 @@
 // What a ticker page knows beyond the events: the AI news brief of recent days
 // and the analyst ratings. Both come inside the ticker's GET "/v1/events" answer;
 // a malformed one fails that whole answer.
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { type JsonObject, isJsonObject, optionalNumber, optionalText } from '@/core/json';
 import { FormatException, parseIsoDateTime } from '@/core/parse';
 import { calendarDate } from '@/core/time';
 
@@ -66,20 +66,6 @@ function requiredDate(o: JsonObject, key: string, what: string): number {
   const v = o[key];
   if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is a required date text`);
   return parseBriefDate(v);
-}
-
-function optionalText(o: JsonObject, key: string, what: string): string | null {
-  const v = o[key];
-  if (v == null) return null;
-  if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is not text`);
-  return v;
-}
-
-function optionalNumber(o: JsonObject, key: string, what: string): number | null {
-  const v = o[key];
-  if (v == null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new FormatException(`${what} "${key}" is not a number`);
-  return v;
 }
 
 function objects(o: JsonObject, key: string, what: string): JsonObject[] {

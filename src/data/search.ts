@@ -3,7 +3,7 @@
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { asyncData, asyncFamily, asyncProvider, invalidateAsync, type AsyncValue } from '@/core/async';
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { type JsonObject, isJsonObject, optionalBool, optionalText, requiredText } from '@/core/json';
 import { FormatException } from '@/core/parse';
 import { prefsProvider, readPrefs, type AppPrefs } from '@/core/prefs';
 import type { AppStore } from '@/core/store';
@@ -41,26 +41,6 @@ export interface SearchResults {
 export const EMPTY_SEARCH_RESULTS: SearchResults = Object.freeze({ symbols: [], packs: [], releases: [] });
 
 // ---- readers: one bad row fails the whole answer
-
-function requiredText(o: JsonObject, key: string, what: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is required text`);
-  return v;
-}
-
-function optionalText(o: JsonObject, key: string, what: string): string | null {
-  const v = o[key];
-  if (v == null) return null;
-  if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is not text`);
-  return v;
-}
-
-function optionalBool(o: JsonObject, key: string, what: string): boolean | null {
-  const v = o[key];
-  if (v == null) return null;
-  if (typeof v !== 'boolean') throw new FormatException(`${what} "${key}" is not a boolean`);
-  return v;
-}
 
 function rows<T>(body: JsonObject, key: string, read: (row: JsonObject) => T): T[] {
   const v = body[key];

@@ -1,3 +1,4 @@
+import type { AxiosInstance } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,6 +6,7 @@ import { getAsync } from '@/core/async';
 import { config } from '@/core/config';
 import { AppPrefs, prefsProvider } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
+import { apiClientProvider } from '@/data/api/client';
 import { InvalidPathSegmentError } from '@/data/api/path';
 import { sessionProvider, SignedOut } from './session';
 import {
@@ -86,10 +88,30 @@ async function loaded(store: AppStore) {
 
 describe('tracking state', () => {
   it('signed out: empty and loaded, no request', async () => {
-    const store = createAppStore({ overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory())] });
-    expect(view(store)).toEqual({ symbols: [], packs: [], loaded: true });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(seen).toEqual([]);
+    // The client notes each request the moment it is made, before any network;
+    // fake timers then run whatever the read scheduled, timers included.
+    const requests: string[] = [];
+    const note = (method: string) => async (path: string) => {
+      requests.push(`${method} ${path}`);
+      return { status: 200, data: { symbols: [], packs: [] }, headers: {} };
+    };
+    const client = { get: note('GET'), put: note('PUT'), delete: note('DELETE'), post: note('POST') };
+    vi.useFakeTimers();
+    try {
+      const store = createAppStore({
+        overrides: [
+          overrideWithValue(prefsProvider, AppPrefs.inMemory()),
+          overrideWithValue(apiClientProvider, client as unknown as AxiosInstance),
+        ],
+      });
+      expect(view(store)).toEqual({ symbols: [], packs: [], loaded: true });
+      store.sub(trackingProvider, () => undefined);
+      await vi.runAllTimersAsync();
+      expect(view(store)).toEqual({ symbols: [], packs: [], loaded: true });
+      expect(requests).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('after sign-in the reload holds symbols upper-cased and pack ids exactly as sent', async () => {

@@ -77,6 +77,23 @@ describe('Pressable', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a long press keeps the lifted finger from clicking what lies under it now', 600, false],
+    ['a tap lets its click through', 100, true],
+  ])('%s', (_name, holdMs, clickGoesOn) => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    render(
+      <Pressable testId="p" onTap={onTap} onLongPress={() => undefined}>
+        child
+      </Pressable>,
+    );
+    fireEvent.pointerDown(box(), { pointerId: 1, pointerType: 'touch', clientX: 5, clientY: 5 });
+    act(() => vi.advanceTimersByTime(holdMs));
+    fireEvent.pointerUp(box(), { pointerId: 1, pointerType: 'touch' });
+    expect(fireEvent.touchEnd(box(), { cancelable: true })).toBe(clickGoesOn);
+  });
+
   it('shows no press effect when the platform asks for reduced motion', () => {
     vi.stubGlobal('matchMedia', (query: string) => ({
       matches: query.includes('reduce'),

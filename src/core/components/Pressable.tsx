@@ -1,4 +1,13 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { useReducedMotion } from './reducedMotion';
 import './components.css';
 
@@ -83,6 +92,11 @@ export function Pressable({ children, onTap, onLongPress, className, style, labe
         onPointerCancel: cancel,
         onPointerLeave: () => {
           if (start.current) cancel();
+        },
+        // After a long press the browser still sends a click for the lifted finger, aimed at
+        // whatever lies under it by then (the scrim of the dialog the press opened).
+        onTouchEnd: (e: TouchEvent) => {
+          if (swallowClick.current && e.cancelable) e.preventDefault();
         },
         onClick: () => {
           if (swallowClick.current) {

@@ -1,6 +1,7 @@
 // The AI analyst's API object: the streamed answer, the thread list, thread
 // deletion and history pages, with the strict readers of their answers. None
 // of these readers skips a bad row: one bad row fails the whole answer.
+import { optionalText } from '@/core/json';
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { FormatException, parseIsoDateTime } from '@/core/parse';
 import { overridable } from '@/core/store';
@@ -49,13 +50,6 @@ function requireObject(v: unknown, what: string): Json {
 function requireText(o: Json, key: string, what: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new FormatException(`${what} "${key}" missing or not a text`);
-  return v;
-}
-
-function optionalText(o: Json, key: string, what: string): string | null {
-  const v = o[key];
-  if (v == null) return null;
-  if (typeof v !== 'string') throw new FormatException(`${what} "${key}" is not a text`);
   return v;
 }
 

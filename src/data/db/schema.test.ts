@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tableExists, type AppDatabase } from './database';
-import { openNodeDatabase } from './node';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppDatabase, tableExists, type AppDatabase } from './database';
+import { nodeSqliteEngine, openNodeDatabase } from './node';
 import { selectMonthHeroMap } from './queries';
 
 let dir: string;
@@ -72,9 +72,24 @@ const V1 = [
 
 describe('opening the cache', () => {
   it('creates nothing before the first statement', async () => {
-    open();
-    await new Promise((r) => setTimeout(r, 10));
+    // An opening is noted when it starts; fake timers run whatever creating the database scheduled.
+    const openings: string[] = [];
+    vi.useFakeTimers();
+    const db = createAppDatabase(async () => {
+      openings.push(file);
+      return nodeSqliteEngine(file);
+    });
+    opened.push(db);
+    try {
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(openings).toEqual([]);
     expect(inspect().columns).toEqual({});
+    // The first statement opens it, once.
+    expect(await tableExists(db, 'event_rows')).toBe(true);
+    expect(openings).toEqual([file]);
   });
 
   it('gives a new file all five tables and version 6', async () => {

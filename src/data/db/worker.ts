@@ -51,12 +51,34 @@ async function initSqlite() {
   ]);
 }
 
+// A reloaded page starts its worker while the last page's worker may still hold
+// the pool's files; they are released within moments, so a busy pool is tried
+// again for a short while (another tab that keeps it open still fails in the end).
+const POOL_BUSY_RETRIES = 15;
+const POOL_BUSY_DELAY_MS = 150;
+
+// Without preserveOnInitFailure a failed start would delete the whole pool;
+// without forceReinitIfPreviouslyFailed (known to the library, not yet to its
+// typings) a second try would only get the first failure again.
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+const isPoolBusy = (e: unknown) => e instanceof Error && e.name === 'NoModificationAllowedError';
+
+async function openPool(sqlite3: Awaited<ReturnType<typeof initSqlite>>) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (e) {
+      if (!isPoolBusy(e) || attempt >= POOL_BUSY_RETRIES) throw e;
+      await new Promise((r) => setTimeout(r, POOL_BUSY_DELAY_MS));
+    }
+  }
+}
+
 async function open(file: string): Promise<void> {
   if (cache) return;
   const sqlite3 = await initSqlite();
-  // Without preserveOnInitFailure a failed start (another tab holds the pool)
-  // would delete the whole pool.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const pool = await openPool(sqlite3);
   sqlite = new pool.OpfsSAHPoolDb(`/${file}`);
   // Each write to an access handle costs about the same whatever its size, so
   // a new file gets large pages (an existing file keeps its own).

@@ -1,4 +1,4 @@
-// Placeholder until its screen is built.
-export function AiThreadsScreen() {
-  return <div className="placeholder-screen">/ai</div>;
-}
+// The page of "/ai". Its list and the chat entry points load on the tab's first visit.
+import { lazyScreen } from '@/features/discovery/lazyScreen';
+
+export const AiThreadsScreen = lazyScreen(async () => (await import('./AiThreadsScreenContent')).AiThreadsScreenContent);

@@ -145,7 +145,7 @@ describe('deep-dive pending place', () => {
     eventFixture({ kind: 'earnings', domain: 'company', status: 'released', ticker: 'aapl', tsUtc: NOW - ageDays * DAY });
   // The mock above makes the tracked state a plain atom the test can set.
   const tracking = trackingProvider as unknown as PrimitiveAtom<TrackingState>;
-  const pendingShown = () => document.querySelector('[data-slot="deepDivePending"]') !== null;
+  const pendingShown = () => screen.queryByTestId('deep-dive-pending') !== null;
 
   it.each([
     [119, true],

@@ -8,13 +8,14 @@ import { clockProvider } from '@/core/time';
 import { EventStatus, type MarketEvent } from '@/data/event/model';
 import { useL10n } from '@/core/language';
 import { isSymbolTracked, trackingProvider } from '@/data/tracking';
+import { AiSummaryCard, AskAiSection, DeepDiveCard, DeepDivePendingCard } from './AiSections';
 import { EventDetailHeader } from './EventDetailHeader';
 import { EventDetailTopBar } from './EventDetailTopBar';
 import { EventSections } from './EventSections';
 import { ImpactSection } from './ImpactSection';
 import { exportToCalendar, openShareCardSheet } from './share/openShareCardSheet';
 import { EarningsCallCard, SourcesSection } from './SourcesSection';
-import { countdownOf, deepDiveCandidate, detailColumn, type ColumnEntry } from './sections';
+import { countdownOf, deepDiveCandidate, detailColumn } from './sections';
 import './EventDetail.css';
 
 export interface EventDetailViewProps {
@@ -43,20 +44,15 @@ function logQuietFailure(e: unknown): void {
   console.debug('event detail action failed:', e);
 }
 
-// Entries whose views come with their own features; their places in the column are kept.
-function LaterSlot({ entry }: { entry: ColumnEntry }) {
-  return <div className="detail-slot" data-slot={entry} hidden />;
-}
-
 /** Watches the tracked set only for a candidate earnings page, so other pages ignore tracking changes. */
 function DeepDivePendingSlot({ ticker }: { ticker: string }) {
   const trackedAtom = useMemo(() => atom((get) => isSymbolTracked(get(trackingProvider), ticker)), [ticker]);
   const tracked = useAtomValue(trackedAtom);
-  return tracked ? <LaterSlot entry="deepDivePending" /> : null;
+  return tracked ? <DeepDivePendingCard /> : null;
 }
 
 const Column = memo(function Column({ event, candidate, tzMode }: { event: MarketEvent; candidate: boolean; tzMode: TzMode }) {
-  // The pending card's own test (tracked or not) runs below; here it only holds a place.
+  // The pending card's last test (is the ticker tracked) runs in its own view below.
   const entries = detailColumn(event, candidate);
   return (
     <div className="event-detail-column">
@@ -70,10 +66,14 @@ const Column = memo(function Column({ event, candidate, tzMode }: { event: Marke
             return <ImpactSection key={entry} event={event} />;
           case 'sources':
             return <SourcesSection key={entry} sources={event.sources!} />;
+          case 'aiSummary':
+            return <AiSummaryCard key={entry} ai={event.ai!} />;
+          case 'deepDive':
+            return <DeepDiveCard key={entry} analysis={event.analysis!} />;
           case 'deepDivePending':
             return <DeepDivePendingSlot key={entry} ticker={event.ticker!} />;
-          default:
-            return <LaterSlot key={entry} entry={entry} />;
+          case 'askAi':
+            return <AskAiSection key={entry} event={event} />;
         }
       })}
     </div>
