@@ -2,8 +2,8 @@
 // 390 x 844 with 4x CPU throttling, with a 5,000-event month against the same
 // interaction on the sample month: Day -> Week, Week -> Day, picking a day,
 // opening an event from the week list, Back, and returning to the calendar tab
-// (week view). Each is timed from the tap's click event to the start of the
-// first frame that shows its outcome. The two month sizes alternate, in turn
+// (week view). Each is timed from the tap's click event to the first frame that
+// shows its outcome (when that frame's callbacks run, just before it paints). The two month sizes alternate, in turn
 // first, every round; a collection runs before each interaction.
 import type { BrowserContext, Page } from 'playwright-core';
 import { startSampleApi } from '../sample-api/server.ts';
@@ -44,7 +44,8 @@ async function arm(page: Page, done: string): Promise<void> {
         finished = true;
         observer.disconnect();
         const from = clickedAt;
-        requestAnimationFrame((frame) => resolve(frame - from));
+        // The frame's callbacks run after the tap was handled (a frame's own start time may precede it).
+        requestAnimationFrame(() => resolve(performance.now() - from));
       };
       const observer = new MutationObserver(check);
       observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });

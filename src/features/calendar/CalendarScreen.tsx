@@ -142,7 +142,7 @@ function rowItem(date: number, event: MarketEvent): ListItem {
 }
 
 /** The list's entries in order: the top card, then the day, or each day of the week that has events. */
-export function listItems(
+function listItems(
   scope: ListScope,
   days: readonly WeekDay[],
   selected: number,
