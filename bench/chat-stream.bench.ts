@@ -15,7 +15,7 @@ import { startStaticServer } from '../scripts/static-server';
 import { srcAlias } from '../vite.alias.ts';
 import { buildProduction, launchChromium, pageGc } from './chromium';
 import type { Figure } from './table';
-import { quick, rotation, statOf } from './timing';
+import { rotation, roundCount, statOf } from './timing';
 
 const LENGTH = 12_000;
 const PIECES = 600;
@@ -156,7 +156,7 @@ export async function runChatStreamBench(rounds: number): Promise<ChatStreamResu
 
 /** The entry point of `npm run bench`. */
 export async function run(): Promise<Figure[]> {
-  const r = await runChatStreamBench(quick ? 1 : 3);
+  const r = await runChatStreamBench(roundCount(3));
   const k = (n: number) => `${Math.round(n / 1000)}k`;
   const figures: Figure[] = r.lengths.map((len, i) => ({
     figure: `streamed answer to ${k(len)} chars, main-thread time`,

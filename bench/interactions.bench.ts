@@ -2,18 +2,18 @@
 // 390 x 844 with 4x CPU throttling, with a 5,000-event month against the same
 // interaction on the sample month: Day -> Week, Week -> Day, picking a day,
 // opening an event from the week list, Back, and returning to the calendar tab
-// (week view). Each is timed from the tap's click event to the start of the
-// first frame that shows its outcome. The two month sizes alternate, in turn
+// (week view). Each is timed from the tap's click event to the first frame that
+// shows its outcome (when that frame's callbacks run, just before it paints). The two month sizes alternate, in turn
 // first, every round; a collection runs before each interaction.
 import type { BrowserContext, Page } from 'playwright-core';
 import { startSampleApi } from '../sample-api/server.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
 import { BIG_MONTH, buildApp, EVENT_ROW, launchChromium, pageGc, throttle, tradingTimeShift, warmContext } from './chromium';
 import type { Figure } from './table';
-import { quick, rotation, statOf } from './timing';
+import { quick, rotation, roundCount, statOf } from './timing';
 
 const APP_DIR = 'dist-bench-interactions';
-const ROUNDS = quick ? 1 : 7;
+const ROUNDS = roundCount(7);
 
 const STEPS = ['dayToWeek', 'weekToDay', 'pickDay', 'openEvent', 'back', 'returnToTab'] as const;
 type Step = (typeof STEPS)[number];
@@ -44,7 +44,8 @@ async function arm(page: Page, done: string): Promise<void> {
         finished = true;
         observer.disconnect();
         const from = clickedAt;
-        requestAnimationFrame((frame) => resolve(frame - from));
+        // The frame's callbacks run after the tap was handled (a frame's own start time may precede it).
+        requestAnimationFrame(() => resolve(performance.now() - from));
       };
       const observer = new MutationObserver(check);
       observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -72,8 +73,8 @@ async function timed(page: Page, done: string, tap: () => Promise<void>): Promis
 }
 
 const visibleRows = `() => [...document.querySelectorAll('.app-tab-panel[data-tab="calendar"] ${EVENT_ROW}')].some((r) => r.checkVisibility())`;
-const sections = (test: string) =>
-  `() => { const n = document.querySelectorAll('.cal-list-content .cal-section').length; return ${test}; }`;
+// The list in a scope, with its rows drawn.
+const listIn = (scope: string) => `() => document.querySelector('.cal-list-content[data-scope="${scope}"] ${EVENT_ROW}') !== null`;
 
 /** The calendar date (UTC midnight) shown in the first section title, as "M/D". */
 async function shownDay(page: Page): Promise<string> {
@@ -90,8 +91,8 @@ async function session(context: BrowserContext, appUrl: string): Promise<Record<
     await page.waitForLoadState('networkidle');
     await throttle(page);
     const out = {} as Record<Step, number>;
-    out.dayToWeek = await timed(page, sections('n > 1'), () => page.getByTestId('scope-week').click());
-    out.weekToDay = await timed(page, sections('n === 1'), () => page.getByTestId('scope-day').click());
+    out.dayToWeek = await timed(page, listIn('week'), () => page.getByTestId('scope-week').click());
+    out.weekToDay = await timed(page, listIn('day'), () => page.getByTestId('scope-day').click());
 
     // Another day of the week strip that has events (its markers show them).
     const cells = page.locator('.week-page[data-anchor="true"] .week-day-cell');
@@ -111,7 +112,7 @@ async function session(context: BrowserContext, appUrl: string): Promise<Record<
     if ((await shownDay(page)) !== want) throw new Error(`picked ${want}, the list shows ${await shownDay(page)}`);
 
     await page.getByTestId('scope-week').click();
-    await page.waitForFunction(sections('n > 1'));
+    await page.waitForFunction(listIn('week'));
     const row = page.locator(`.cal-list-content ${EVENT_ROW}`).nth(2);
     out.openEvent = await timed(page, `() => document.querySelector('[data-testid="event-detail"]') !== null`, () => row.click());
     out.back = await timed(page, `() => document.querySelector('[data-testid="event-detail"]') === null && (${visibleRows})()`, () =>

@@ -11,11 +11,11 @@ import { startStaticServer } from '../scripts/static-server.ts';
 import { srcAlias } from '../vite.alias.ts';
 import { buildApp, buildProduction, EVENT_ROW, launchChromium, pageGc, throttle, tradingTimeShift, warmContext } from './chromium';
 import type { Figure } from './table';
-import { quick, rotation, statOf } from './timing';
+import { quick, rotation, roundCount, statOf } from './timing';
 
 const APP_DIR = 'dist-bench-scroll';
 const STATIC_DIR = 'dist-bench-static-list';
-const ROUNDS = quick ? 1 : 7;
+const ROUNDS = roundCount(7);
 const DAY_MS = 86_400_000;
 const WEEK_MONTH = 6000;
 

@@ -4,7 +4,7 @@
 // empty storage; warm ones on a cache that holds the month (the month request
 // then carries the stored tag). Both with the sample month and a 5,000-event
 // month. Also the JavaScript that the page loads before its first row, gzipped.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -25,7 +25,7 @@ import {
   warmContext,
 } from './chromium';
 import type { Figure } from './table';
-import { measure, quick, statOf } from './timing';
+import { measure, roundCount, statOf } from './timing';
 
 const APP_DIR = 'dist-bench-app';
 const BLANK_DIR = 'dist-bench-blank';
@@ -39,6 +39,8 @@ interface Load {
   apiMs: number;
   /** Same-origin scripts the document fetched before the first row. */
   scripts: string[];
+  /** Scripts and wasm the page's workers fetched. */
+  byWorkers: string[];
 }
 
 async function buildBlank(): Promise<void> {
@@ -52,21 +54,25 @@ async function buildBlank(): Promise<void> {
 
 async function load(context: BrowserContext, url: string): Promise<Load> {
   const page = await context.newPage();
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
   try {
     await throttle(page);
     await page.goto(url, { waitUntil: 'commit' });
     const shownAt = await firstShownAt(page);
-    const { apiMs, scripts } = await page.evaluate((at) => {
+    const { apiMs, scripts, pageFetched } = await page.evaluate((at) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const month = entries.find((e) => e.name.includes('/v1/events?'));
+      const own = entries.filter((e) => new URL(e.name).origin === location.origin && /\.m?js$/.test(new URL(e.name).pathname));
       return {
         apiMs: month ? month.responseEnd - month.startTime : NaN,
-        scripts: entries
-          .filter((e) => e.startTime < at && new URL(e.name).origin === location.origin && /\.m?js$/.test(new URL(e.name).pathname))
-          .map((e) => new URL(e.name).pathname),
+        scripts: own.filter((e) => e.startTime < at).map((e) => new URL(e.name).pathname),
+        pageFetched: own.map((e) => new URL(e.name).pathname),
       };
     }, shownAt);
-    return { shownAt, apiMs, scripts };
+    // What the page did not fetch itself, its workers did.
+    const byWorkers = requested.filter((p) => /\.(m?js|wasm)$/.test(p) && !pageFetched.includes(p));
+    return { shownAt, apiMs, scripts, byWorkers };
   } finally {
     await page.close();
   }
@@ -88,7 +94,7 @@ export async function run(): Promise<Figure[]> {
       big: await warmContext(browser, api, app.url, shift, BIG_MONTH),
     };
     const apiTimes: Record<string, number[]> = { coldSample: [], coldBig: [] };
-    const firstLoad: { scripts: string[] | null } = { scripts: null };
+    const firstLoad: { load: Load | null } = { load: null };
 
     const cold = (size: Size, key: string) => async () => {
       api.setMonthEvents(size === 'big' ? BIG_MONTH : null);
@@ -97,7 +103,7 @@ export async function run(): Promise<Figure[]> {
       try {
         const r = await load(context, `${app.url}/calendar`);
         apiTimes[key].push(r.apiMs);
-        firstLoad.scripts ??= r.scripts;
+        firstLoad.load ??= r;
         return r.shownAt;
       } finally {
         await context.close();
@@ -130,19 +136,22 @@ export async function run(): Promise<Figure[]> {
         coldBig: cold('big', 'coldBig'),
         warmBig: warmStart('big'),
       },
-      { warmup: 1, rounds: quick ? 1 : 7 },
+      { warmup: 1, rounds: roundCount(7) },
       { selfTimed: true, beforeSample: () => undefined },
     );
     await Promise.all(Object.values(warm).map((c) => c.close()));
 
     const apiSample = statOf(apiTimes.coldSample);
     const apiBig = statOf(apiTimes.coldBig);
-    const assets = readdirSync(`${APP_DIR}/assets`);
-    // The database worker's script is SQLite's own glue: it counts with the wasm, apart.
-    const isEngine = (f: string) => /^(worker-.*\.js|sqlite3.*\.wasm)$/.test(f);
-    const scripts = [...new Set(firstLoad.scripts ?? [])].filter((p) => !isEngine(p.split('/').pop()!));
+    // The database worker's files (its script and what it fetched: SQLite's glue and wasm) count apart.
+    const first = firstLoad.load;
+    const name = (p: string) => p.split('/').pop()!;
+    const isWorker = (p: string) => /^worker-.*\.js$/.test(name(p));
+    const scripts = [...new Set(first?.scripts ?? [])].filter((p) => !isWorker(p));
+    const engine = [...new Set([...(first?.scripts ?? []).filter(isWorker), ...(first?.byWorkers ?? [])])];
     const pageJs = scripts.reduce((sum, p) => sum + gzipKb(`${APP_DIR}${p}`), 0);
-    const engineKb = assets.filter(isEngine).reduce((sum, f) => sum + gzipKb(`${APP_DIR}/assets/${f}`), 0);
+    const engineKb = engine.reduce((sum, p) => sum + gzipKb(`${APP_DIR}${p}`), 0);
+    console.log(`  database engine: ${engine.map((p) => `${name(p)} ${gzipKb(`${APP_DIR}${p}`).toFixed(2)} kB`).join(', ')}`);
     console.log(`  initial JS: ${scripts.map((p) => `${p.split('/').pop()} ${gzipKb(`${APP_DIR}${p}`).toFixed(2)} kB`).join(', ')}`);
     const one = (v: number) => statOf([v]);
     const blankLabel = 'minimal React page';

@@ -28,9 +28,16 @@ export interface Rounds {
 /** A quick run (CI) takes one round of each bench and no warm-up: it keeps the benches working, not the figures exact. */
 export const quick = process.env.BENCH_QUICK === '1';
 
+const override = Number(process.env.BENCH_ROUNDS) || null;
+
+/** Rounds of a figure: `full`, or BENCH_ROUNDS when set (a shorter look while working), one in a quick run. */
+export function roundCount(full: number): number {
+  return quick ? 1 : (override ?? full);
+}
+
 /** The rounds of a figure: `full` normally, one round without warm-up in a quick run. */
 export function roundsFor(full: Rounds): Rounds {
-  return quick ? { warmup: 0, rounds: 1 } : full;
+  return quick ? { warmup: 0, rounds: 1 } : { warmup: full.warmup, rounds: roundCount(full.rounds) };
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;

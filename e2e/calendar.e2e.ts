@@ -146,6 +146,38 @@ describe('calendar home', () => {
     await context.close();
   });
 
+  it('draws only the rows near the viewport of a week of over a thousand events, and reaches its last day by scrolling', async () => {
+    await fetch(`${apiUrl()}/__month-events`, { method: 'POST', body: '6000' });
+    try {
+      const { page, context } = await openApp({ prefs: ONBOARDED });
+      await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await page.getByTestId('scope-week').click();
+      await page.locator('.cal-list-content[data-scope="week"] [data-testid="event-row"]').first().waitFor();
+      const counts = await page.locator('.cal-list-content .section-header-count').allTextContents();
+      expect(Number(counts[0])).toBeGreaterThan(200);
+      const drawn = await rows(page).count();
+      expect(drawn).toBeGreaterThan(5);
+      expect(drawn).toBeLessThan(80);
+
+      // To the end: the last entry drawn is the list's last (only the bottom space lies under it), and no more are drawn than before.
+      const scroller = page.locator('[data-testid="calendar-list"] .ptr-scroll');
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const spaceUnderLastRow = () =>
+        page.evaluate(() => {
+          const content = document.querySelector('.cal-list-content')!.getBoundingClientRect();
+          const entries = [...document.querySelectorAll('.cal-list-entry')].map((e) => e.getBoundingClientRect().bottom);
+          return Math.round(content.bottom - Math.max(...entries));
+        });
+      await expect.poll(spaceUnderLastRow, { timeout: 10_000 }).toBe(84);
+      expect(await rows(page).last().isVisible()).toBe(true);
+      expect(await rows(page).count()).toBeLessThan(80);
+      await screenshot(page, 'calendar-week-end');
+      await context.close();
+    } finally {
+      await fetch(`${apiUrl()}/__month-events`, { method: 'DELETE' });
+    }
+  });
+
   it('reloads offline from the cache and shows the offline strip', async () => {
     const { page, context } = await openApp({ prefs: ONBOARDED });
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { registerAll } from './routes/index.ts';
 import { setSampleTimeShift } from './clock.ts';
-import { setSampleMonthSize } from './data/bigMonth.ts';
+import { sampleMonthSize, setSampleMonthSize } from './data/bigMonth.ts';
 
 export interface ApiRequest {
   method: string;
@@ -179,6 +179,17 @@ export async function startSampleApi(options: SampleApiOptions = {}): Promise<Sa
           faults.length = 0;
         }
         res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify({ faults }));
+        return;
+      }
+      // Test control: month pages of a real size (POST a number of events; DELETE for the sample size).
+      if (url.pathname === '/__month-events') {
+        if (method === 'POST') {
+          const size = Number(await readBody(req));
+          setSampleMonthSize(Number.isInteger(size) && size > 0 ? size : null);
+        } else if (method === 'DELETE') {
+          setSampleMonthSize(null);
+        }
+        res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify({ monthEvents: sampleMonthSize() }));
         return;
       }
       if (url.pathname === '/__log') {

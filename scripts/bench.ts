@@ -4,13 +4,14 @@
 // that they still run, not what they measure; only a bench that breaks fails it.
 // A full run fails when a figure misses its goal.
 //
-// Vite's module runner loads the benches, so they import the app's sources as
-// the app does. Node's collector is exposed so that each sample starts clean.
+// A Vite module runner loads the benches, so they import the app's sources as
+// the app does; it stays open while they run (the sources load some of their
+// modules on first use). Node's collector is exposed so that each sample starts clean.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { runnerImport } from 'vite';
+import { createServer, createServerModuleRunner } from 'vite';
 import { srcAlias } from '../vite.alias.ts';
 
 const args = process.argv.slice(2);
@@ -38,16 +39,21 @@ const files = readdirSync('bench')
 const { formatRaw, formatTable, passes } = await import('../bench/table.ts');
 type Figure = import('../bench/table.ts').Figure;
 
+const server = await createServer({
+  configFile: false,
+  logLevel: 'error',
+  resolve: { alias: srcAlias },
+  server: { middlewareMode: true, hmr: false, ws: false },
+  appType: 'custom',
+});
+const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+
 const figures: Figure[] = [];
 const broken: string[] = [];
 for (const f of files) {
   const t0 = performance.now();
   try {
-    const { module } = await runnerImport<{ run: () => Promise<Figure[]> }>(join('bench', f), {
-      logLevel: 'error',
-      configFile: false,
-      resolve: { alias: srcAlias },
-    });
+    const module = (await runner.import(join(process.cwd(), 'bench', f))) as { run: () => Promise<Figure[]> };
     const got = await module.run();
     figures.push(...got);
     console.log(`${f}: ${got.length} figures in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
@@ -56,6 +62,9 @@ for (const f of files) {
     console.error(`${f} failed:`, e);
   }
 }
+
+await runner.close();
+await server.close();
 
 console.log('');
 console.log(`${quick ? 'Quick run (one round, no warm-up): figures are indicative only.\n' : ''}${formatTable(figures)}`);

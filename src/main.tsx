@@ -9,6 +9,7 @@ import 'material-icons/iconfont/filled.css';
 import '@/core/theme.css';
 import '@/core/shell/app.css';
 import { AppRoot } from '@/core/shell/AppRoot';
+import { startFirstScreenData } from '@/core/shell/firstScreen';
 import { main, type PushSetup } from '@/core/shell/startup';
 import { appNavigate } from '@/core/navigation';
 import { appStore } from '@/core/store';
@@ -25,6 +26,7 @@ const started = testPush().then((push) =>
   main({
     push,
     runRootApp(store) {
+      startFirstScreenData(store);
       createRoot(document.getElementById('root')!).render(
         <Provider store={store}>
           <AppRoot />

@@ -11,12 +11,18 @@ export function calendarDate(year: number, month: number, day: number): number {
   return d.getTime();
 }
 
+// Each year's daylight-time bounds, worked out once: long lists convert thousands of instants.
+const dstBounds = new Map<number, readonly [start: number, end: number]>();
+
 /** US daylight time: from the second Sunday of March 07:00 UTC to the first Sunday of November 06:00 UTC. */
 export function isUsEasternDst(instant: number): boolean {
   const year = new Date(instant).getUTCFullYear();
-  const start = nthSunday(year, 2, 2) + 7 * HOUR_MS;
-  const end = nthSunday(year, 10, 1) + 6 * HOUR_MS;
-  return instant >= start && instant < end;
+  let bounds = dstBounds.get(year);
+  if (!bounds) {
+    bounds = [nthSunday(year, 2, 2) + 7 * HOUR_MS, nthSunday(year, 10, 1) + 6 * HOUR_MS];
+    dstBounds.set(year, bounds);
+  }
+  return instant >= bounds[0] && instant < bounds[1];
 }
 
 /** The UTC midnight of the n-th Sunday of a month (month 0-11). */
@@ -31,12 +37,12 @@ function nthSunday(year: number, month: number, n: number): number {
 
 /** The calendar date of the instant on the US-Eastern wall clock (UTC-4 in daylight time, else UTC-5). */
 export function toUsEasternDate(instant: number): number {
-  const shifted = new Date(instant - (isUsEasternDst(instant) ? 4 : 5) * HOUR_MS);
-  return calendarDate(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate());
+  // The UTC midnight of the shifted instant's UTC date.
+  return Math.floor((instant - (isUsEasternDst(instant) ? 4 : 5) * HOUR_MS) / DAY_MS) * DAY_MS;
 }
 
 /** The calendar date of the instant on the device's wall clock (its current time zone). */
 export function toLocalDate(instant: number): number {
-  const local = new Date(instant);
-  return calendarDate(local.getFullYear(), local.getMonth() + 1, local.getDate());
+  // The local wall clock's date is the UTC date of the instant moved by the zone's offset then.
+  return Math.floor((instant - new Date(instant).getTimezoneOffset() * 60_000) / DAY_MS) * DAY_MS;
 }

@@ -22,7 +22,8 @@ export interface CachedLoadSteps<R extends { readonly notModified: boolean }> {
   storedTag(): Promise<string | null>;
   /** Reads the cached copy to tell whether all of it still reads; only used when no read of it was noted. */
   cacheReadable(): Promise<boolean>;
-  fetch(tag: string | null): Promise<R>;
+  /** The request; `signal` cancels it when its answer is no longer wanted. */
+  fetch(tag: string | null, signal?: AbortSignal): Promise<R>;
   store(result: R): Promise<void>;
 }
 
@@ -76,15 +77,16 @@ export class CachedLoader {
     steps: CachedLoadSteps<R>,
     shown: Shown,
     sendTag: boolean,
+    signal?: AbortSignal,
   ): Promise<{ result: R | null; stored: Promise<void> }> {
-    return this.fetchThenStore(key, steps, shown, { sendTag, shownFirst: true });
+    return this.fetchThenStore(key, steps, shown, { sendTag, shownFirst: true, signal });
   }
 
   private async fetchThenStore<R extends { readonly notModified: boolean }>(
     key: string,
     steps: CachedLoadSteps<R>,
     shown: Shown,
-    { sendTag, shownFirst }: { sendTag: boolean; shownFirst: boolean },
+    { sendTag, shownFirst, signal }: { sendTag: boolean; shownFirst: boolean; signal?: AbortSignal },
   ): Promise<{ result: R | null; stored: Promise<void> }> {
     const storedBefore = this.stores.get(key) ?? 0;
     let tag: string | null = null;
@@ -96,7 +98,7 @@ export class CachedLoader {
         cacheWorks = false;
       }
     }
-    const result = await steps.fetch(tag);
+    const result = await steps.fetch(tag, signal);
     if (result.notModified) return { result: null, stored: Promise.resolve() };
     const count = this.stores.get(key) ?? 0;
     if (count !== storedBefore && !shown()) return { result: null, stored: Promise.resolve() };
@@ -142,7 +144,7 @@ export interface CacheFirstSource<T> {
    * The network's value as soon as it arrives, stored after it is shown; without
    * it the build waits for `load`. `sendTag` false: the cache may still be opening.
    */
-  loadShownFirst?(shown: Shown, sendTag: boolean): Promise<{ value: T | null; stored: Promise<void> }>;
+  loadShownFirst?(shown: Shown, sendTag: boolean, signal?: AbortSignal): Promise<{ value: T | null; stored: Promise<void> }>;
   /** False while the cache is still opening: the request then goes out at once, beside the cache read. */
   cacheOpen?(): boolean;
 }
@@ -185,7 +187,20 @@ export async function buildCacheFirst<T>(
     if (value != null && ctx.isCurrent()) setAsyncData(ctx.store, target, value);
   };
   if (source.loadShownFirst && source.cacheOpen && !source.cacheOpen()) {
-    return raceCacheAndNetwork(ctx, source.loadShownFirst(ctx.isCurrent, false), readCached(), publishLater, notModified);
+    const early = new AbortController();
+    const revalidate = () => source.load(ctx.isCurrent).then(publishLater, () => undefined);
+    return raceCacheAndNetwork(
+      ctx,
+      source.loadShownFirst(ctx.isCurrent, false, early.signal),
+      readCached(),
+      publishLater,
+      notModified,
+      () => {
+        // The cache was first: the full answer is not needed; ask with the cache's tag instead.
+        early.abort();
+        void revalidate();
+      },
+    );
   }
   const cached = await readCached();
   if (cached != null) {
@@ -210,14 +225,16 @@ const outcome = <V>(p: Promise<V>): Promise<Outcome<V>> =>
   );
 
 // The request and the cache read run side by side; the first usable answer is
-// shown. The network's answer replaces a cached one shown before it; a network
-// failure is invisible while the cache has something.
+// shown. A cache that answers first is shown and revalidated as usual (the
+// request without a tag is dropped, `cacheFirst`); a network failure is
+// invisible while the cache has something.
 async function raceCacheAndNetwork<T>(
   ctx: BuildContext<T>,
   network: Promise<{ value: T | null; stored: Promise<void> }>,
   cached: Promise<T | null>,
   publishLater: (value: T | null) => void,
   notModified: () => T,
+  cacheFirst: () => void,
 ): Promise<T> {
   const net = outcome(network);
   const first = await Promise.race([
@@ -228,7 +245,8 @@ async function raceCacheAndNetwork<T>(
   const c = await cached;
   if (c != null) {
     ctx.publish(c);
-    void net.then((n) => n.ok && publishLater(n.value.value));
+    if (first.from === 'cache') cacheFirst();
+    else void net.then((n) => n.ok && publishLater(n.value.value));
     return c;
   }
   const n = await net;

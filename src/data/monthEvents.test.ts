@@ -314,7 +314,7 @@ describe('while the database is still opening', () => {
     expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.id)).toEqual(['a', 'b']);
   });
 
-  it('a cache that answers first is shown, then replaced by the answer', async () => {
+  it('a cache that answers first is shown; the request without a tag is dropped and the month revalidated with it', async () => {
     const { db, open } = await openingDatabase([row('old')]);
     let release!: () => void;
     gate = new Promise((r) => (release = r));
@@ -323,6 +323,12 @@ describe('while the database is still opening', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     open();
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:old']));
+    await vi.waitFor(() =>
+      expect(seen).toEqual([
+        { lang: 'en', ifNoneMatch: null },
+        { lang: 'en', ifNoneMatch: '"en0"' },
+      ]),
+    );
     release();
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
     await stored(db);

@@ -44,8 +44,13 @@ export function readMonthPage(body: unknown, etag: string | null): MonthFetchRes
 }
 
 /** GET "/v1/events" for a month; "If-None-Match" only with a tag. */
-export async function fetchMonthEvents(api: EventsApi, month: string, etag: string | null): Promise<MonthFetchResult> {
-  const response = await api.fetchMonthEvents(month, etag);
+export async function fetchMonthEvents(
+  api: EventsApi,
+  month: string,
+  etag: string | null,
+  signal?: AbortSignal,
+): Promise<MonthFetchResult> {
+  const response = await api.fetchMonthEvents(month, etag, signal);
   if (response.status === 304) return { events: [], raw: [], etag, notModified: true, heroMap: {} };
   return readMonthPage(response.data, responseHeaderText(response.headers, 'etag'));
 }
@@ -118,9 +123,10 @@ export class MonthEventsRepository {
     lang: string,
     shown: Shown,
     sendTag: boolean,
+    signal?: AbortSignal,
   ): Promise<{ value: MarketEvent[] | null; stored: Promise<void> }> {
     const key = cacheKey(month, lang);
-    const { result, stored } = await this.loader.loadShownFirst(key, this.steps(month, lang), shown, sendTag);
+    const { result, stored } = await this.loader.loadShownFirst(key, this.steps(month, lang), shown, sendTag, signal);
     if (!result) return { value: null, stored };
     const page: ShownPage = { heroMap: result.heroMap, fetchedAt: this.now() };
     this.fetchedAt.set(result, page.fetchedAt);
@@ -142,7 +148,7 @@ export class MonthEventsRepository {
     return {
       storedTag: () => selectMonthEtag(this.db, month, lang),
       cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
-      fetch: (tag) => fetchMonthEvents(this.api, month, tag),
+      fetch: (tag, signal) => fetchMonthEvents(this.api, month, tag, signal),
       store: (r) => storeMonthPage(this.db, r.etag, r.events, this.fetchedAt.get(r) ?? this.now(), r.heroMap, lang, month, r.raw),
     };
   }
@@ -180,7 +186,7 @@ async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>)
         return cached.length > 0 ? cached : null;
       },
       load: (shown) => repo.loadMonth(month, lang, shown),
-      loadShownFirst: (shown, sendTag) => repo.loadMonthShownFirst(month, lang, shown, sendTag),
+      loadShownFirst: (shown, sendTag, signal) => repo.loadMonthShownFirst(month, lang, shown, sendTag, signal),
       cacheOpen: () => repo.cacheOpen(),
     },
     () => [],

@@ -31,13 +31,14 @@ describe('Pressable', () => {
         child
       </Pressable>,
     );
-    expect(pressedLook(box())).toEqual({ transform: 'scale(1)', opacity: '1', pressed: null });
+    // At rest no transform at all: a transformed element is a layer of its own, and lists hold many.
+    expect(pressedLook(box())).toEqual({ transform: 'none', opacity: '1', pressed: null });
     fireEvent.pointerDown(box(), { pointerId: 1, clientX: 5, clientY: 5 });
     expect(pressedLook(box())).toEqual({ transform: 'scale(0.96)', opacity: '0.85', pressed: 'true' });
     expect(box().style.transition).toContain('var(--press-ms)');
     fireEvent.pointerUp(box(), { pointerId: 1 });
     fireEvent.click(box());
-    expect(pressedLook(box())).toEqual({ transform: 'scale(1)', opacity: '1', pressed: null });
+    expect(pressedLook(box())).toEqual({ transform: 'none', opacity: '1', pressed: null });
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

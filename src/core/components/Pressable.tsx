@@ -120,7 +120,8 @@ export function Pressable({ children, onTap, onLongPress, className, style, labe
     reduced || !enabled
       ? {}
       : {
-          transform: shown ? 'scale(0.96)' : 'scale(1)',
+          // No transform at rest: a transformed element is a layer of its own, and lists hold many.
+          transform: shown ? 'scale(0.96)' : 'none',
           opacity: shown ? 0.85 : 1,
           transition: 'transform var(--press-ms) var(--press-ease), opacity var(--press-ms) var(--press-ease)',
         };

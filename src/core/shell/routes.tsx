@@ -85,19 +85,27 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
 }
 
 // Not on the first screen of an onboarded user: each loads on first use. The
-// event page's code is fetched once the first screen is up (`prefetchPages`), so
-// that the first tap on an event does not wait for it.
+// event page's code is fetched once the first screen is up and the page is idle
+// (`usePrefetchPages`), so that the first tap on an event does not wait for it.
 const loadEventDetailPage = async () => (await import('@/features/event/EventDetailPage')).EventDetailPage;
 const EventDetailPage = lazyPage(loadEventDetailPage);
 const OnboardingScreen = lazyPage(async () => (await import('@/features/account/OnboardingScreen')).OnboardingScreen);
 
-const PREFETCH_AFTER_MS = 1500;
+const PREFETCH_AFTER_MS = 300;
 
-/** Fetches the code of the pages an onboarded user opens first, a while after start-up. */
+/** Fetches the code of the pages an onboarded user opens first, a while after start-up, when the page is idle. */
 function usePrefetchPages(): void {
   useEffect(() => {
-    const timer = setTimeout(() => void loadEventDetailPage().catch(() => undefined), PREFETCH_AFTER_MS);
-    return () => clearTimeout(timer);
+    const load = () => void loadEventDetailPage().catch(() => undefined);
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load);
+      else load();
+    }, PREFETCH_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle != null) cancelIdleCallback(idle);
+    };
   }, []);
 }
 

@@ -18,8 +18,8 @@ export class EventsApi {
   }
 
   /** One month page; 304 when `etag` still holds. */
-  fetchMonthEvents(month: string, etag: string | null): Promise<AxiosResponse<unknown>> {
-    return this.client.get(Endpoints.monthEvents.path, { params: { month }, headers: ifNoneMatch(etag) });
+  fetchMonthEvents(month: string, etag: string | null, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
+    return this.client.get(Endpoints.monthEvents.path, { params: { month }, headers: ifNoneMatch(etag), signal });
   }
 
   /** Changes since the cursor (ISO-8601 UTC text). */

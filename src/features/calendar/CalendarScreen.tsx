@@ -1,7 +1,8 @@
 // The calendar tab: offline strip, header, quotes strip, week strip or month
 // grid, and the list of the selected day or week, which pulls to sync.
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '@/core/async';
 import { EmptyState } from '@/core/components/EmptyState';
 import { PullToRefresh } from '@/core/components/PullToRefresh';
@@ -16,6 +17,7 @@ import type { AppLocalizations } from '@/l10n';
 import { useL10n } from '@/core/language';
 import { CalendarHeader, MarketDayBanner } from './CalendarHeader';
 import { EventListRow } from './EventListRow';
+import { useBlockVirtualizer } from './blockVirtualizer';
 import { ExpandableCalendar } from './MonthGrid';
 import { QuotesMarquee } from './QuotesMarquee';
 import { TopEventCard } from './TopEventCard';
@@ -105,87 +107,245 @@ function OfflineStrip({ monthKey }: { monthKey: string }) {
   );
 }
 
-function Rows({ events, tzMode }: { events: readonly MarketEvent[]; tzMode: TzMode }) {
-  return (
-    <>
-      {events.map((e) => (
-        <EventListRow key={e.id} event={e} onTap={() => void openEventDetail(e)} tzMode={tzMode} />
-      ))}
-    </>
-  );
-}
+// Rows keep one tap action per event record, so their memo holds across renders.
+const tapActions = new WeakMap<MarketEvent, () => void>();
 
-// Sections off screen skip layout and paint (content-visibility in the CSS);
-// until first shown they take this height: a header and full-form rows.
-const SECTION_HEADER_PX = 37;
-const ROW_PX = 95;
-
-/** The stand-in size of a section that has never been shown; once shown, its real size is kept. */
-function sectionSizeStyle(rows: number): CSSProperties {
-  return { containIntrinsicSize: `auto ${SECTION_HEADER_PX + rows * ROW_PX}px` };
-}
-
-function DaySection({
-  date,
-  events,
-  status,
-  tzMode,
-}: {
-  date: number;
-  events: readonly MarketEvent[];
-  status: MarketDayInfo;
-  tzMode: TzMode;
-}) {
-  const s = useL10n();
-  return (
-    <section className="cal-section" style={sectionSizeStyle(events.length)}>
-      <SectionHeader className="cal-section-header" title={sectionTitle(date, s)} count={s.calSectionCount(events.length)} />
-      {events.length === 0 ? (
-        <div className="cal-closed-day">{closedDayPlaceholder(status, s)}</div>
-      ) : (
-        <>
-          {status.status !== MarketDayStatus.open && (
-            <div className="cal-day-banner">
-              <MarketDayBanner info={status} strings={s} />
-            </div>
-          )}
-          <Rows events={events} tzMode={tzMode} />
-        </>
-      )}
-    </section>
-  );
-}
-
-function WeekSections({ days, tzMode }: { days: readonly WeekDay[]; tzMode: TzMode }) {
-  const s = useL10n();
-  const filled = days.filter(([, events]) => events.length > 0);
-  if (filled.length === 0) {
-    return (
-      <div className="cal-closed-day">
-        <EmptyState icon="noEventsWeek" title={s.calNoEventsWeek} subtitle={s.calTrackMore} />
-      </div>
-    );
+function tapOf(event: MarketEvent): () => void {
+  let tap = tapActions.get(event);
+  if (!tap) {
+    tap = () => void openEventDetail(event);
+    tapActions.set(event, tap);
   }
-  return (
-    <>
-      {filled.map(([date, events]) => (
-        <section className="cal-section" key={date} style={sectionSizeStyle(events.length)}>
-          <SectionHeader className="cal-section-header" title={sectionTitle(date, s)} count={s.calSectionCount(events.length)} />
-          <Rows events={events} tzMode={tzMode} />
-        </section>
-      ))}
-    </>
-  );
+  return tap;
 }
 
-function TopEvent({ date }: { date: number }) {
-  const top = useAtomValue(topEventProvider(date));
-  if (!top) return null;
+/** One entry of the list: the top card, a day's header, banner or closed-day block, a row, or the empty week. */
+type ListItem =
+  | { readonly kind: 'top'; readonly key: string; readonly event: MarketEvent }
+  | { readonly kind: 'header'; readonly key: string; readonly date: number; readonly count: number }
+  | { readonly kind: 'banner'; readonly key: string; readonly info: MarketDayInfo }
+  | { readonly kind: 'closed'; readonly key: string; readonly info: MarketDayInfo }
+  | { readonly kind: 'row'; readonly key: string; readonly event: MarketEvent }
+  | { readonly kind: 'emptyWeek'; readonly key: string };
+
+// One entry per event record (and date), so an entry drawn before is the same object and its memo holds.
+const rowItems = new WeakMap<MarketEvent, ListItem & { kind: 'row' }>();
+
+function rowItem(date: number, event: MarketEvent): ListItem {
+  const key = `${date} ${event.id}`;
+  let item = rowItems.get(event);
+  if (!item || item.key !== key) {
+    item = { kind: 'row', key, event };
+    rowItems.set(event, item);
+  }
+  return item;
+}
+
+/** The list's entries in order: the top card, then the day, or each day of the week that has events. */
+function listItems(
+  scope: ListScope,
+  days: readonly WeekDay[],
+  selected: number,
+  status: MarketDayInfo,
+  top: MarketEvent | null,
+): ListItem[] {
+  const items: ListItem[] = [];
+  if (top) items.push({ kind: 'top', key: 'top', event: top });
+  const rows = (date: number, events: readonly MarketEvent[]) => {
+    for (const e of events) items.push(rowItem(date, e));
+  };
+  if (scope === ListScope.day) {
+    const events = days[0]?.[1] ?? [];
+    items.push({ kind: 'header', key: `h ${selected}`, date: selected, count: events.length });
+    if (events.length === 0) {
+      items.push({ kind: 'closed', key: `c ${selected}`, info: status });
+    } else {
+      if (status.status !== MarketDayStatus.open) items.push({ kind: 'banner', key: `b ${selected}`, info: status });
+      rows(selected, events);
+    }
+    return items;
+  }
+  const filled = days.filter(([, events]) => events.length > 0);
+  if (filled.length === 0) items.push({ kind: 'emptyWeek', key: 'empty week' });
+  for (const [date, events] of filled) {
+    items.push({ kind: 'header', key: `h ${date}`, date, count: events.length });
+    rows(date, events);
+  }
+  return items;
+}
+
+// Sizes to lay out entries by until they are measured, as they come out at the
+// default text size: an estimate that holds saves the list from moving when
+// the entry is drawn. A row's depends on its metrics line (figures, a text, or nothing).
+const ESTIMATE_PX: Record<Exclude<ListItem['kind'], 'row'>, number> = {
+  top: 233.0625,
+  header: 37,
+  banner: 44,
+  closed: 220,
+  emptyWeek: 220,
+};
+const ROW_PX = { figures: 95.0625, text: 81.3125, bare: 67.5625 } as const;
+
+function estimateOf(item: ListItem): number {
+  if (item.kind !== 'row') return ESTIMATE_PX[item.kind];
+  const slot = item.event.bodySlot;
+  if (slot.type !== 'data') return slot.text != null ? ROW_PX.text : ROW_PX.bare;
+  if (slot.kvs.some((kv) => kv.value != null)) return ROW_PX.figures;
+  return slot.text != null ? ROW_PX.text : ROW_PX.bare;
+}
+// Rows drawn beyond each edge of the viewport, so a fling shows no gap.
+const OVERSCAN = 12;
+const BOTTOM_SPACE_PX = 84;
+
+const ListEntry = memo(function ListEntry({ item, tzMode }: { item: ListItem; tzMode: TzMode }) {
+  const s = useL10n();
+  switch (item.kind) {
+    case 'top':
+      return (
+        <div className="cal-top-event">
+          <TopEventCard event={item.event} onTap={tapOf(item.event)} />
+        </div>
+      );
+    case 'header':
+      return (
+        <div className="cal-item">
+          <SectionHeader className="cal-section-header" title={sectionTitle(item.date, s)} count={s.calSectionCount(item.count)} />
+        </div>
+      );
+    case 'banner':
+      return (
+        <div className="cal-item">
+          <div className="cal-day-banner">
+            <MarketDayBanner info={item.info} strings={s} />
+          </div>
+        </div>
+      );
+    case 'closed':
+      return (
+        <div className="cal-item">
+          <div className="cal-closed-day">{closedDayPlaceholder(item.info, s)}</div>
+        </div>
+      );
+    case 'row':
+      return (
+        <div className="cal-item">
+          <EventListRow event={item.event} onTap={tapOf(item.event)} tzMode={tzMode} />
+        </div>
+      );
+    case 'emptyWeek':
+      return (
+        <div className="cal-item">
+          <div className="cal-closed-day">
+            <EmptyState icon="noEventsWeek" title={s.calNoEventsWeek} subtitle={s.calTrackMore} />
+          </div>
+        </div>
+      );
+  }
+});
+
+// Without a layout engine (a test's DOM) nothing has a size: every entry is drawn.
+const hasLayout = () => document.documentElement.getBoundingClientRect().height > 0;
+
+/**
+ * The viewport's size for the list. A hidden tab reports none: the last size
+ * stands, so that nothing is drawn anew while hidden or on the way back.
+ */
+function observeViewport(instance: Virtualizer<HTMLDivElement, HTMLDivElement>, cb: (rect: { width: number; height: number }) => void) {
+  let last: { width: number; height: number } | null = null;
+  return observeElementRect(instance, (rect) => {
+    if (rect.height > 0) last = rect;
+    cb(last ?? (hasLayout() ? rect : { width: rect.width, height: Number.MAX_SAFE_INTEGER }));
+  });
+}
+
+/** Only the entries near the viewport are drawn; the others are space of their measured or estimated size. */
+// Entries drawn at a time: a scroll draws anew only when it reaches another block.
+const BLOCK = 24;
+
+const EntryAt = memo(function EntryAt({
+  item,
+  index,
+  start,
+  tzMode,
+  measure,
+}: {
+  item: ListItem;
+  index: number;
+  start: number;
+  tzMode: TzMode;
+  measure: (node: HTMLDivElement | null) => void;
+}) {
   return (
-    <div className="cal-top-event">
-      <TopEventCard event={top} onTap={() => void openEventDetail(top)} />
+    <div ref={measure} data-index={index} className="cal-list-entry" style={{ top: start }}>
+      <ListEntry item={item} tzMode={tzMode} />
     </div>
   );
+});
+
+/** Only the entries near the viewport are drawn; the others are space of their measured or estimated size. */
+function VirtualEntries({
+  items,
+  scope,
+  tzMode,
+  scroller,
+}: {
+  items: readonly ListItem[];
+  scope: ListScope;
+  tzMode: TzMode;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  // Stable while the entries are: a new function would have the virtualizer lay out every entry again.
+  const estimateSize = useCallback((i: number) => estimateOf(items[i]), [items]);
+  const getItemKey = useCallback((i: number) => items[i].key, [items]);
+  const getScrollElement = useCallback(() => scroller.current, [scroller]);
+  const virtualizer = useBlockVirtualizer({
+    count: items.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+    block: BLOCK,
+    paddingEnd: BOTTOM_SPACE_PX,
+    observeElementRect: observeViewport,
+    // Before the first measure: the window's size, so the first frame already has its rows.
+    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+  });
+  // A new block reached by scrolling is drawn in the background (the scroll goes
+  // on meanwhile); new entries (another day, the week) are drawn at once.
+  const now = virtualizer.getVirtualItems();
+  const drawing = useMemo(() => ({ items, entries: now }), [items, now]);
+  const deferred = useDeferredValue(drawing);
+  const { entries } = deferred.items === items ? deferred : drawing;
+  const total = virtualizer.getTotalSize();
+  const measure = virtualizer.measureElement;
+  return (
+    <div className="cal-list-content" data-scope={scope} style={{ height: total }}>
+      {entries.map((v) => (
+        <EntryAt key={v.key} item={items[v.index]} index={v.index} start={v.start} tzMode={tzMode} measure={measure} />
+      ))}
+    </div>
+  );
+}
+
+function ListOfDays({
+  days,
+  scope,
+  selected,
+  status,
+  tzMode,
+  scroller,
+}: {
+  days: readonly WeekDay[];
+  scope: ListScope;
+  selected: number;
+  status: MarketDayInfo;
+  tzMode: TzMode;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  // Watched only once the list has data.
+  const top = useAtomValue(topEventProvider(selected));
+  const items = useMemo(() => listItems(scope, days, selected, status, top), [scope, days, selected, status, top]);
+  return <VirtualEntries items={items} scope={scope} tzMode={tzMode} scroller={scroller} />;
 }
 
 interface ListProps {
@@ -239,20 +399,14 @@ function CalendarList({ value, scope, selected, status, tzMode }: ListProps) {
     default:
       break;
   }
-  const days = value.value ?? [];
   return (
     <PullToRefresh className="cal-list-refresh" testId="calendar-list" scrollRef={scroller} onRefresh={refresh}>
-      <div className="cal-list-content">
-        <TopEvent date={selected} />
-        {scope === ListScope.day ? (
-          <DaySection date={selected} events={days[0]?.[1] ?? []} status={status} tzMode={tzMode} />
-        ) : (
-          <WeekSections days={days} tzMode={tzMode} />
-        )}
-      </div>
+      <ListOfDays days={value.value ?? NO_DAYS} scope={scope} selected={selected} status={status} tzMode={tzMode} scroller={scroller} />
     </PullToRefresh>
   );
 }
+
+const NO_DAYS: readonly WeekDay[] = [];
 
 function asOneDay(date: number, day: AsyncValue<readonly MarketEvent[]>): AsyncValue<readonly WeekDay[]> {
   switch (phaseOf(day)) {

@@ -179,6 +179,33 @@ function withNeighbourEvents(own: readonly MarketEvent[], neighbours: readonly M
   return out;
 }
 
+type Zone = 'et' | 'local';
+
+// A month list's events by calendar date in a zone, each in the list's order;
+// built once per list, so a day, a week or a top event costs a look-up instead
+// of a pass over the whole month.
+const byDate = new WeakMap<readonly MarketEvent[], Partial<Record<Zone, Map<number, MarketEvent[]>>>>();
+
+const NONE: readonly MarketEvent[] = Object.freeze([]);
+
+function eventsOn(list: readonly MarketEvent[], zone: Zone, date: number): readonly MarketEvent[] {
+  let zones = byDate.get(list);
+  if (!zones) byDate.set(list, (zones = {}));
+  let index = zones[zone];
+  if (!index) {
+    index = new Map();
+    const dateOf = zone === 'et' ? toUsEasternDate : toLocalDate;
+    for (const e of list) {
+      const d = dateOf(e.tsUtc);
+      const bucket = index.get(d);
+      if (bucket) bucket.push(e);
+      else index.set(d, [e]);
+    }
+    zones[zone] = index;
+  }
+  return index.get(date) ?? NONE;
+}
+
 // The cache files an event that two pages carry under the month stored last, so
 // a date near a month edge reads the neighbouring months' lists in both modes.
 function dayEvents(get: Getter, date: number): AsyncValue<readonly MarketEvent[]> {
@@ -194,27 +221,28 @@ function dayEvents(get: Getter, date: number): AsyncValue<readonly MarketEvent[]
       default:
         return asyncLoading();
     }
-    const onDate = (e: MarketEvent) => toUsEasternDate(e.tsUtc) === date;
     const neighbours: MarketEvent[] = [];
     for (const key of neighbourKeys(date)) {
       if (key === ownKey) continue;
       // Only adds to the own month: a neighbour that loads or failed changes nothing else.
       const other = get(monthEventsProvider(key));
-      if (phaseOf(other) === 'data') neighbours.push(...(other.value ?? []).filter(onDate));
+      if (phaseOf(other) === 'data') neighbours.push(...eventsOn(other.value ?? NONE, 'et', date));
     }
-    return asyncData(withNeighbourEvents((month.value ?? []).filter(onDate), neighbours));
+    const own = eventsOn(month.value ?? NONE, 'et', date);
+    return asyncData(
+      neighbours.length === 0 && new Set(own.map((e) => e.id)).size === own.length ? own : withNeighbourEvents(own, neighbours),
+    );
   }
-  const collected: MarketEvent[] = [];
+  const onDate: MarketEvent[] = [];
   let loading = false;
   let ownError: { error: unknown } | null = null;
   for (const key of neighbourKeys(date)) {
     const month = get(monthEventsProvider(key));
     const phase = phaseOf(month);
-    if (phase === 'data') collected.push(...(month.value ?? []));
+    if (phase === 'data') onDate.push(...eventsOn(month.value ?? NONE, 'local', date));
     else if (phase === 'loading') loading = true;
     else if (key === ownKey) ownError = { error: month.error };
   }
-  const onDate = collected.filter((e) => toLocalDate(e.tsUtc) === date);
   const kept = [...newestById(onDate).values()].sort((a, b) => a.tsUtc - b.tsUtc);
   if (kept.length > 0) return asyncData(kept);
   if (loading) return asyncLoading();
@@ -277,21 +305,22 @@ function topEvent(get: Getter, date: number): MarketEvent | null {
   // In US-Eastern time the neighbours add only their events of this date (the cache
   // may file one under them), after the own month's; the hero ids stay the own month's.
   const keys = system ? neighbourKeys(date) : [ownKey, ...neighbourKeys(date).filter((k) => k !== ownKey)];
+  const zone: Zone = mode === TzMode.etOnly ? 'et' : 'local';
   const pool: MarketEvent[] = [];
   const heroIds = new Set<string>();
   for (const key of keys) {
     const month = get(monthEventsProvider(key));
-    if (month.hasValue) pool.push(...(month.value ?? []));
+    // Only the events of the date can be its top event.
+    if (month.hasValue) pool.push(...eventsOn(month.value ?? NONE, zone, date));
     if (!system && key !== ownKey) continue;
     const hero = get(monthHeroMapProvider(key));
     // Only the map's values count: they are the ids that may become a top event.
     if (hero.hasValue) for (const id of Object.values(hero.value ?? {})) heroIds.add(id);
   }
   if (heroIds.size === 0) return null;
-  const dateOf = mode === TzMode.etOnly ? toUsEasternDate : toLocalDate;
   let best: MarketEvent | null = null;
   for (const e of pool) {
-    if (!heroIds.has(e.id) || dateOf(e.tsUtc) !== date) continue;
+    if (!heroIds.has(e.id)) continue;
     if (best == null || topEventPrecedes(e, best)) best = e;
   }
   return best;
