@@ -1,9 +1,9 @@
 // The calendar tab against the sample API: the day and week lists, pull-to-refresh,
 // the offline reload from the cache and Retry after a failed first load.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { CacheTestHook } from '../src/data/db/testHook';
-import { afterFrames, apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
+import { afterFrames, apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow, touchPull } from './harness';
 
 afterAll(closeBrowser);
 afterEach(clearFaults);
@@ -22,22 +22,6 @@ const snackText = (page: Page) =>
     .locator('.snack-bar-text')
     .textContent({ timeout: 5000 })
     .catch(() => null);
-
-/** A finger pull on the list through the browser's own touch input, as on a phone. */
-async function touchPull(context: BrowserContext, page: Page, distance = 300) {
-  // The indicator of the last pull has to be gone first.
-  await expect.poll(() => page.getByTestId('pull-indicator').count()).toBe(0);
-  const box = (await page.locator('[data-testid="calendar-list"]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 10 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function deltaRequests(): Promise<string[]> {
   const log = (await (await fetch(`${apiUrl()}/__log`)).json()) as Array<{ method: string; path: string }>;

@@ -1,7 +1,7 @@
 // What every browser test needs: Chromium at a phone's size, the app, the sample API's fault script.
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Fault } from '../sample-api/server.ts';
 import { launchChromium } from '../scripts/chromium.ts';
 
@@ -88,6 +88,22 @@ export async function apiLog(): Promise<LoggedRequest[]> {
 
 export async function clearLog(): Promise<void> {
   await fetch(`${apiUrl()}/__log`, { method: 'DELETE' });
+}
+
+/** A finger pull on the calendar list through the browser's own touch input, as on a phone. */
+export async function touchPull(context: BrowserContext, page: Page, distance = 300): Promise<void> {
+  // The indicator of the last pull has to be gone first.
+  await expect.poll(() => page.getByTestId('pull-indicator').count(), { timeout: 15_000 }).toBe(0);
+  const box = (await page.locator('[data-testid="calendar-list"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 10 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 export async function setFaults(...faults: Fault[]): Promise<void> {

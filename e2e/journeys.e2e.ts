@@ -3,9 +3,9 @@
 // (A tapped notification at cold start is push.e2e.ts's last case.)
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SAMPLE_EMAIL_CODE, SAMPLE_TOKEN, sampleUser } from '../sample-api/routes/session.ts';
-import { apiLog, apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow } from './harness';
+import { apiLog, apiUrl, appUrl, clearFaults, closeBrowser, openApp, screenshot, setFaults, testNow, touchPull } from './harness';
 
 afterAll(closeBrowser);
 afterEach(async () => {
@@ -234,21 +234,6 @@ async function monthRowObject(id: string, lang: string): Promise<Record<string, 
   const month = new Date(testNow()).toISOString().slice(0, 7);
   const res = await fetch(`${apiUrl()}/v1/events?month=${month}`, { headers: { 'accept-language': lang } });
   return ((await res.json()) as { events: Array<Record<string, unknown>> }).events.find((e) => e?.id === id)!;
-}
-
-/** A finger pull on the calendar list, as on a phone. */
-async function touchPull(context: BrowserContext, page: Page, distance = 300) {
-  await until(() => page.getByTestId('pull-indicator').count()).toBe(0);
-  const box = (await page.locator('[data-testid="calendar-list"]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / 10 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /**
