@@ -26,7 +26,8 @@ export default async function setup(project: TestProject) {
   if (!process.env.E2E_SKIP_BUILD) {
     const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'error'], {
       stdio: 'inherit',
-      env: { ...process.env, VITE_API_BASE_URL: api.url, ZORVANE_OUT_DIR: outDir, VITE_E2E: '1' },
+      // Vitest sets NODE_ENV=test, which would make this a development build of React.
+      env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: api.url, ZORVANE_OUT_DIR: outDir, VITE_E2E: '1' },
     });
     if (build.status !== 0) throw new Error('app build for the browser tests failed');
   }
