@@ -1,48 +1,8 @@
+// The entry starts the database worker, then loads the app in a later task: a
+// dedicated worker starts only once the page's thread is free, so evaluating the
+// app's code first would hold SQLite back until it is done.
 import './startDatabase';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'jotai';
-import '@fontsource/jetbrains-mono/400.css';
-import '@fontsource/jetbrains-mono/500.css';
-import '@fontsource/jetbrains-mono/600.css';
-import '@fontsource/jetbrains-mono/700.css';
-import 'material-icons/iconfont/filled.css';
 import '@/core/theme.css';
 import '@/core/shell/app.css';
-import { AppRoot } from '@/core/shell/AppRoot';
-import { startFirstScreenData } from '@/core/shell/firstScreen';
-import { main, type PushSetup } from '@/core/shell/startup';
-import { appNavigate } from '@/core/navigation';
-import { appStore } from '@/core/store';
 
-/** Browser tests may script the push service; the real build has no such path. */
-async function testPush(): Promise<PushSetup | undefined> {
-  if (!import.meta.env.VITE_E2E) return undefined;
-  const { scriptedPushFromPage } = await import('@/dev/scriptedPush');
-  const service = scriptedPushFromPage();
-  return service ? { init: async () => true, create: () => service } : undefined;
-}
-
-const started = testPush().then((push) =>
-  main({
-    push,
-    runRootApp(store) {
-      startFirstScreenData(store);
-      createRoot(document.getElementById('root')!).render(
-        <Provider store={store}>
-          <AppRoot />
-        </Provider>,
-      );
-    },
-  }),
-);
-
-// Browser tests drive navigation and sign-in from outside, once start-up has made the store;
-// the hooks are dropped from the real build.
-if (import.meta.env.VITE_E2E) {
-  void started.then(async () => {
-    const { ensureSignedIn } = await import('@/features/account/ensureSignedIn');
-    const w = window as unknown as { __zorvaneNavigate: typeof appNavigate; __zorvaneEnsureSignedIn: () => Promise<boolean> };
-    w.__zorvaneNavigate = appNavigate;
-    w.__zorvaneEnsureSignedIn = () => ensureSignedIn(appStore());
-  });
-}
+void import('./app');

@@ -8,8 +8,17 @@ import { monthEventsProvider } from '@/data/monthEvents';
 import { monthKeyOf } from '@/data/monthKey';
 import { selectedDateProvider } from '@/features/calendar/providers';
 
-export function startFirstScreenData(store: AppStore): void {
-  if (!store.get(onboardingDoneProvider)) return;
+// How long the first render waits for the month: drawing the calendar before its
+// rows costs a second render and layout on the way to them.
+const FIRST_SCREEN_WAIT_MS = 500;
+
+/** Settles when the month has its first answer (cached or not), failed, or the wait is over. */
+export function startFirstScreenData(store: AppStore, waitMs = FIRST_SCREEN_WAIT_MS): Promise<void> {
+  if (!store.get(onboardingDoneProvider)) return Promise.resolve();
   // A month that fails shows its own error when the calendar watches it.
-  readAsync(store, monthEventsProvider(monthKeyOf(store.get(selectedDateProvider)))).catch(() => undefined);
+  const month = readAsync(store, monthEventsProvider(monthKeyOf(store.get(selectedDateProvider)))).then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([month, new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
 }

@@ -14,11 +14,13 @@ import { Activity, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState,
 import {
   createBrowserRouter,
   createMemoryRouter,
+  matchRoutes,
   Outlet,
   replace,
   useLocation,
   useMatches,
   useNavigate,
+  type HydrationState,
   type RouteObject,
 } from 'react-router';
 import { AiChatScreen } from '@/features/ai/AiChatScreen';
@@ -188,13 +190,27 @@ export interface CreateRouterOptions {
   location?: string;
 }
 
+/**
+ * The gate's answer for a start the gates let through, given to the router as
+ * already loaded: it then starts initialized and draws the screen in the first
+ * render, instead of after its loaders have run and a transition has rendered.
+ * Any other start runs the loaders as a navigation does.
+ */
+function passedGates(store: AppStore, routes: RouteObject[], location: string): HydrationState | undefined {
+  const matches = matchRoutes(routes, location);
+  if (!matches || matches.some((m) => m.route.path === '*')) return undefined;
+  if (routerRedirect(store, gatePath(location.split(/[?#]/)[0])) != null) return undefined;
+  return { loaderData: { root: null } };
+}
+
 export function createAppRouter(store: AppStore, options: CreateRouterOptions = {}): AppRouter {
   const pending = store.get(pendingInitialLocationProvider);
   const routes = appRoutes(store);
   let router: AppRouter;
   if (options.memory) {
     const entries = stackFor(pending ?? options.location ?? INITIAL_PATH);
-    router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
+    const at = entries.length - 1;
+    router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: at, hydrationData: passedGates(store, routes, entries[at]) });
   } else {
     const here = window.location.pathname + window.location.search + window.location.hash;
     const start = pending ?? options.location ?? (window.location.pathname === '/' ? INITIAL_PATH : here);
@@ -203,7 +219,7 @@ export function createAppRouter(store: AppStore, options: CreateRouterOptions = 
     // A cold start on a page above a tab puts the tab below it, so Back lands there.
     const first = fresh ? stack[0] : stack[stack.length - 1];
     if (first !== here) window.history.replaceState(null, '', first);
-    router = createBrowserRouter(routes);
+    router = createBrowserRouter(routes, { hydrationData: passedGates(store, routes, first) });
     if (fresh && stack.length > 1) void router.navigate(stack[stack.length - 1]);
   }
   // Refresh trigger: a change of either gate flag evaluates the redirect again.
