@@ -104,6 +104,20 @@ describe('gates', () => {
     expect(app.at()).toBe('/force-update');
   });
 
+  it.each([
+    { start: 'a tab the gates let through', onboarded: true, location: '/calendar', drawnAtOnce: true, lands: '/calendar' },
+    { start: 'a page the gates let through', onboarded: true, location: '/calendar/event/ev_1', drawnAtOnce: true, lands: '/calendar/event/ev_1' },
+    { start: 'a location the gates move', onboarded: false, location: '/calendar', drawnAtOnce: false, lands: '/onboarding' },
+    { start: 'an unknown location', onboarded: true, location: '/nowhere', drawnAtOnce: false, lands: '/calendar' },
+  ])('$start: drawn in the first render only when no gate has to move it', async ({ onboarded, location, drawnAtOnce, lands }) => {
+    const app = start({ onboarded, location });
+    expect(app.router.state.initialized).toBe(drawnAtOnce);
+    expect(document.querySelector('.app-frame') !== null).toBe(drawnAtOnce);
+    await app.settle();
+    expect(app.at()).toBe(lands);
+    expect(document.querySelector('.app-frame')).not.toBeNull();
+  });
+
   it('an onboarded user sent to onboarding lands on the calendar', async () => {
     const app = start({ onboarded: true, location: '/onboarding' });
     await app.settle();

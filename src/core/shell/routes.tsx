@@ -210,7 +210,11 @@ export function createAppRouter(store: AppStore, options: CreateRouterOptions = 
   if (options.memory) {
     const entries = stackFor(pending ?? options.location ?? INITIAL_PATH);
     const at = entries.length - 1;
-    router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: at, hydrationData: passedGates(store, routes, entries[at]) });
+    router = createMemoryRouter(routes, {
+      initialEntries: entries,
+      initialIndex: at,
+      hydrationData: passedGates(store, routes, entries[at]),
+    });
   } else {
     const here = window.location.pathname + window.location.search + window.location.hash;
     const start = pending ?? options.location ?? (window.location.pathname === '/' ? INITIAL_PATH : here);
