@@ -106,7 +106,13 @@ describe('gates', () => {
 
   it.each([
     { start: 'a tab the gates let through', onboarded: true, location: '/calendar', drawnAtOnce: true, lands: '/calendar' },
-    { start: 'a page the gates let through', onboarded: true, location: '/calendar/event/ev_1', drawnAtOnce: true, lands: '/calendar/event/ev_1' },
+    {
+      start: 'a page the gates let through',
+      onboarded: true,
+      location: '/calendar/event/ev_1',
+      drawnAtOnce: true,
+      lands: '/calendar/event/ev_1',
+    },
     { start: 'a location the gates move', onboarded: false, location: '/calendar', drawnAtOnce: false, lands: '/onboarding' },
     { start: 'an unknown location', onboarded: true, location: '/nowhere', drawnAtOnce: false, lands: '/calendar' },
   ])('$start: drawn in the first render only when no gate has to move it', async ({ onboarded, location, drawnAtOnce, lands }) => {
