@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { srcAlias } from './vite.alias.ts';
 
 /**
- * The entry loads the app's code with a dynamic import (so that the database
- * worker starts first); the page's HTML still fetches that code and its styles
- * from the start, as it would an entry's.
+ * The entry loads the app's code with a dynamic import, so that the database
+ * worker starts first; the page's HTML still links that code's styles, as it
+ * would an entry's. (Not its script: a module preloaded from the HTML is
+ * compiled on the page's thread before the entry runs, which holds the worker back.)
  */
-function preloadApp(): Plugin {
+function linkAppStyles(): Plugin {
   return {
-    name: 'zorvane-preload-app',
+    name: 'zorvane-link-app-styles',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -19,22 +20,20 @@ function preloadApp(): Plugin {
           .map((f) => bundle[f])
           .find((c) => c?.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.tsx'));
         if (!app || app.type !== 'chunk') return [];
-        const link = (rel: string, file: string): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href: `./${file}` },
-          injectTo: 'head',
-        });
-        return [
-          ...[app.fileName, ...app.imports.filter((f) => f !== chunk.fileName)].map((f) => link('modulepreload', f)),
-          ...[...(app.viteMetadata?.importedCss ?? [])].map((f) => link('stylesheet', f)),
-        ];
+        return [...(app.viteMetadata?.importedCss ?? [])].map(
+          (file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
+            injectTo: 'head',
+          }),
+        );
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadApp()],
+  plugins: [react(), linkAppStyles()],
   resolve: { alias: srcAlias },
   // Capacitor serves the bundle from its own origin; relative paths keep it portable.
   base: './',
