@@ -240,33 +240,43 @@ export function fetchWithWaits(base: () => typeof fetch = () => globalThis.fetch
     // A null-body status (304 above all) cannot be rebuilt with a stream body.
     if (idleMs == null || !response.body || NULL_BODY_STATUSES.has(response.status)) return response;
     const reader = response.body.getReader();
+    // One watchdog for the whole body, not a timer per chunk: it counts only the
+    // time spent waiting for the network, not a slow reader.
+    let waitingSince: number | null = null;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    let timedOut: WaitTimeoutError | null = null;
+    const watch = () => {
+      watchdog = undefined;
+      if (waitingSince === null) return;
+      const left = waitingSince + idleMs - Date.now();
+      if (left > 0) {
+        watchdog = setTimeout(watch, left);
+        return;
+      }
+      timedOut = new WaitTimeoutError(`receive timeout: no data for ${idleMs} ms`);
+      ctl.abort(timedOut);
+      reader.cancel(timedOut).catch(() => undefined);
+    };
     const body = new ReadableStream<Uint8Array>({
       async pull(controller) {
-        // Only the wait for the network counts, not a slow reader.
-        let timedOut: WaitTimeoutError | null = null;
-        const stalled = new Promise<never>((_, reject) => {
-          timer = setTimeout(() => {
-            timedOut = new WaitTimeoutError(`receive timeout: no data for ${idleMs} ms`);
-            reject(timedOut);
-          }, idleMs);
-        });
-        stalled.catch(() => undefined);
+        waitingSince = Date.now();
+        watchdog ??= setTimeout(watch, idleMs);
         try {
-          const { done, value } = await Promise.race([reader.read(), stalled]);
-          if (done) controller.close();
-          else controller.enqueue(value);
+          const { done, value } = await reader.read();
+          if (timedOut) throw timedOut;
+          if (done) {
+            clearTimeout(watchdog);
+            controller.close();
+          } else controller.enqueue(value);
         } catch (e) {
+          clearTimeout(watchdog);
           controller.error(timedOut ?? (ctl.signal.aborted ? ctl.signal.reason : e));
-          if (timedOut) {
-            ctl.abort(timedOut);
-            reader.cancel(timedOut).catch(() => undefined);
-          }
         } finally {
-          clearTimeout(timer);
+          waitingSince = null;
         }
       },
       cancel(reason) {
-        clearTimeout(timer);
+        clearTimeout(watchdog);
         return reader.cancel(reason);
       },
     });
