@@ -226,7 +226,7 @@ export function fetchWithWaits(base: () => typeof fetch = () => globalThis.fetch
     const ctl = new AbortController();
     const outer = rest.signal ?? (input instanceof Request ? input.signal : undefined);
     const signal = outer ? AbortSignal.any([outer, ctl.signal]) : ctl.signal;
-    let timer = setTimeout(
+    const timer = setTimeout(
       () => ctl.abort(new WaitTimeoutError(`connect timeout: no answer within ${waits.connectMs} ms`)),
       waits.connectMs,
     );
