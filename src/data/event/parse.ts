@@ -364,16 +364,18 @@ function readAnalysis(o: JsonObject): EarningsAnalysis {
 function readPoints(v: unknown, k: string): readonly CurvePoint[] {
   const list = optList(v, k);
   if (list === undefined) return EMPTY;
-  const out = new Array<CurvePoint>(list.length);
+  let longer = false;
   for (let i = 0; i < list.length; i++) {
     const p = list[i];
     if (!Array.isArray(p) || p.length < 2 || typeof p[0] !== 'number' || typeof p[1] !== 'number') {
       fail(`${k}[${i}]`, 'a list of two numbers', p);
     }
-    // A pair as sent is kept as it is; longer ones are cut to two.
-    out[i] = p.length === 2 ? (p as unknown as CurvePoint) : [p[0], p[1]];
+    if (p.length !== 2) longer = true;
   }
-  return out;
+  // Pairs as sent are kept as they are, and so is a list of pairs only (as a
+  // list of texts is); longer points are cut to two in a copy.
+  if (!longer) return list as CurvePoint[];
+  return (list as number[][]).map((p) => (p.length === 2 ? (p as unknown as CurvePoint) : ([p[0], p[1]] as const)));
 }
 
 function readCurve(o: JsonObject): ImpactCurve {
@@ -410,44 +412,155 @@ function surpriseOf(text: string | undefined): Surprise | undefined {
 }
 
 function readEvent(o: JsonObject): MarketEvent {
-  const id = reqText(o.id, 'id');
-  const kind = reqText(o.kind, 'kind');
-  const domain = reqText(o.domain, 'domain');
-  reqText(o.type_id, 'type_id');
-  const titleLocal = reqText(o.title_local, 'title_local');
-  const tsUtc = reqInstant(o.ts_utc, 'ts_utc');
-  const etDisplay = reqText(o.et_display, 'et_display');
-  reqText(o.session, 'session');
-  const importance = reqInt(o.importance, 'importance');
-  const status = statusOf(reqText(o.status, 'status'));
-  const slot = o.body_slot;
-  if (!isJsonObject(slot)) fail('body_slot', 'an object', slot);
-  const bodySlot = within('body_slot', slot, parseBodySlot);
-  const updatedAt = reqInstant(o.updated_at, 'updated_at');
-  const ticker = optText(o.ticker, 'ticker');
-  optText(o.pack_id, 'pack_id');
-  const packNameLocal = optText(o.pack_name_local, 'pack_name_local');
-  const surprise = surpriseOf(optText(o.surprise, 'surprise'));
-  const newTs = optInstant(o.new_ts, 'new_ts');
-  const metrics = optObjectList(o.metrics, 'metrics', readMetric);
-  const facts = optObjectList(o.facts, 'facts', readFact);
-  const sources = optObjectList(o.sources, 'sources', readSource);
-  const call = optObject(o.call, 'call', readCall);
-  const ai = optObject(o.ai, 'ai', readAi);
-  const analysis = optObject(o.analysis, 'analysis', readAnalysis);
-  const rateDecision = optText(o.rate_decision, 'rate_decision');
-  const venue = optText(o.venue, 'venue');
-  optBool(o.ai_chat, 'ai_chat');
-  const impactTicker = optText(o.impact_ticker, 'impact_ticker');
-  const impactCurve = optObject(o.impact_curve, 'impact_curve', readCurve);
-  const distribution = optObjectList(o.distribution, 'distribution', readBucket);
-  optBool(o.distribution_supported, 'distribution_supported');
-  const distributionNote = optText(o.distribution_note, 'distribution_note');
-  const consensusBar = optObject(o.consensus_bar, 'consensus_bar', readConsensus);
-  optDouble(o.subscribers, 'subscribers');
-  const heroRank = optTruncated(o.hero_rank, 'hero_rank');
-  const shareNote = optText(o.share_note, 'share_note');
-  const qualityFlagLabels = optTextList(o.quality_flag_labels, 'quality_flag_labels');
+  // One pass over the row's keys, then the checks in reading order, so the
+  // first failing key still decides the error. Rows carry different sets of
+  // keys, so a page brings many hidden classes and 36 reads by name go
+  // megamorphic; the for-in read stays on the row's own map. (A decoded row's
+  // keys are its own enumerable data, so both ways see the same values.) The
+  // switch on the length keeps the compares to a few per key.
+  let rawId: unknown,
+    rawKind: unknown,
+    rawDomain: unknown,
+    rawTypeId: unknown,
+    rawTitleLocal: unknown,
+    rawTsUtc: unknown,
+    rawEtDisplay: unknown,
+    rawSession: unknown,
+    rawImportance: unknown,
+    rawStatus: unknown,
+    rawBodySlot: unknown,
+    rawUpdatedAt: unknown,
+    rawTicker: unknown,
+    rawPackId: unknown,
+    rawPackNameLocal: unknown,
+    rawSurprise: unknown,
+    rawNewTs: unknown,
+    rawMetrics: unknown,
+    rawFacts: unknown,
+    rawSources: unknown,
+    rawCall: unknown,
+    rawAi: unknown,
+    rawAnalysis: unknown,
+    rawRateDecision: unknown,
+    rawVenue: unknown,
+    rawAiChat: unknown,
+    rawImpactTicker: unknown,
+    rawImpactCurve: unknown,
+    rawDistribution: unknown,
+    rawDistributionSupported: unknown,
+    rawDistributionNote: unknown,
+    rawConsensusBar: unknown,
+    rawSubscribers: unknown,
+    rawHeroRank: unknown,
+    rawShareNote: unknown,
+    rawQualityFlagLabels: unknown;
+  for (const k in o) {
+    switch (k.length) {
+      case 2:
+        if (k === 'id') rawId = o[k];
+        else if (k === 'ai') rawAi = o[k];
+        break;
+      case 4:
+        if (k === 'kind') rawKind = o[k];
+        else if (k === 'call') rawCall = o[k];
+        break;
+      case 5:
+        if (k === 'facts') rawFacts = o[k];
+        else if (k === 'venue') rawVenue = o[k];
+        break;
+      case 6:
+        if (k === 'domain') rawDomain = o[k];
+        else if (k === 'ts_utc') rawTsUtc = o[k];
+        else if (k === 'status') rawStatus = o[k];
+        else if (k === 'ticker') rawTicker = o[k];
+        else if (k === 'new_ts') rawNewTs = o[k];
+        break;
+      case 7:
+        if (k === 'type_id') rawTypeId = o[k];
+        else if (k === 'session') rawSession = o[k];
+        else if (k === 'pack_id') rawPackId = o[k];
+        else if (k === 'metrics') rawMetrics = o[k];
+        else if (k === 'sources') rawSources = o[k];
+        else if (k === 'ai_chat') rawAiChat = o[k];
+        break;
+      case 8:
+        if (k === 'surprise') rawSurprise = o[k];
+        else if (k === 'analysis') rawAnalysis = o[k];
+        break;
+      case 9:
+        if (k === 'body_slot') rawBodySlot = o[k];
+        else if (k === 'hero_rank') rawHeroRank = o[k];
+        break;
+      case 10:
+        if (k === 'et_display') rawEtDisplay = o[k];
+        else if (k === 'importance') rawImportance = o[k];
+        else if (k === 'updated_at') rawUpdatedAt = o[k];
+        else if (k === 'share_note') rawShareNote = o[k];
+        break;
+      case 11:
+        if (k === 'title_local') rawTitleLocal = o[k];
+        else if (k === 'subscribers') rawSubscribers = o[k];
+        break;
+      case 12:
+        if (k === 'impact_curve') rawImpactCurve = o[k];
+        else if (k === 'distribution') rawDistribution = o[k];
+        break;
+      case 13:
+        if (k === 'rate_decision') rawRateDecision = o[k];
+        else if (k === 'impact_ticker') rawImpactTicker = o[k];
+        else if (k === 'consensus_bar') rawConsensusBar = o[k];
+        break;
+      case 15:
+        if (k === 'pack_name_local') rawPackNameLocal = o[k];
+        break;
+      case 17:
+        if (k === 'distribution_note') rawDistributionNote = o[k];
+        break;
+      case 19:
+        if (k === 'quality_flag_labels') rawQualityFlagLabels = o[k];
+        break;
+      case 22:
+        if (k === 'distribution_supported') rawDistributionSupported = o[k];
+        break;
+    }
+  }
+  const id = reqText(rawId, 'id');
+  const kind = reqText(rawKind, 'kind');
+  const domain = reqText(rawDomain, 'domain');
+  reqText(rawTypeId, 'type_id');
+  const titleLocal = reqText(rawTitleLocal, 'title_local');
+  const tsUtc = reqInstant(rawTsUtc, 'ts_utc');
+  const etDisplay = reqText(rawEtDisplay, 'et_display');
+  reqText(rawSession, 'session');
+  const importance = reqInt(rawImportance, 'importance');
+  const status = statusOf(reqText(rawStatus, 'status'));
+  if (!isJsonObject(rawBodySlot)) fail('body_slot', 'an object', rawBodySlot);
+  const bodySlot = within('body_slot', rawBodySlot, parseBodySlot);
+  const updatedAt = reqInstant(rawUpdatedAt, 'updated_at');
+  const ticker = optText(rawTicker, 'ticker');
+  optText(rawPackId, 'pack_id');
+  const packNameLocal = optText(rawPackNameLocal, 'pack_name_local');
+  const surprise = surpriseOf(optText(rawSurprise, 'surprise'));
+  const newTs = optInstant(rawNewTs, 'new_ts');
+  const metrics = optObjectList(rawMetrics, 'metrics', readMetric);
+  const facts = optObjectList(rawFacts, 'facts', readFact);
+  const sources = optObjectList(rawSources, 'sources', readSource);
+  const call = optObject(rawCall, 'call', readCall);
+  const ai = optObject(rawAi, 'ai', readAi);
+  const analysis = optObject(rawAnalysis, 'analysis', readAnalysis);
+  const rateDecision = optText(rawRateDecision, 'rate_decision');
+  const venue = optText(rawVenue, 'venue');
+  optBool(rawAiChat, 'ai_chat');
+  const impactTicker = optText(rawImpactTicker, 'impact_ticker');
+  const impactCurve = optObject(rawImpactCurve, 'impact_curve', readCurve);
+  const distribution = optObjectList(rawDistribution, 'distribution', readBucket);
+  optBool(rawDistributionSupported, 'distribution_supported');
+  const distributionNote = optText(rawDistributionNote, 'distribution_note');
+  const consensusBar = optObject(rawConsensusBar, 'consensus_bar', readConsensus);
+  optDouble(rawSubscribers, 'subscribers');
+  const heroRank = optTruncated(rawHeroRank, 'hero_rank');
+  const shareNote = optText(rawShareNote, 'share_note');
+  const qualityFlagLabels = optTextList(rawQualityFlagLabels, 'quality_flag_labels');
   return {
     id,
     kind,
@@ -496,7 +609,13 @@ export function parseMarketEvent(json: unknown): MarketEvent {
   try {
     return readEvent(json);
   } catch (e) {
-    if (e instanceof FieldError) throw new FormatException(`${ERROR_PREFIX}${idText(json.id)}）：${e.message}`);
-    throw e;
+    throw formatError(json, e);
   }
+}
+
+// Out of line, so that the optimised reader never holds the failure path: the
+// error objects' hidden classes die with each page, and the reader would stop
+// at the next bad row for want of type feedback.
+function formatError(json: JsonObject, e: unknown): unknown {
+  return e instanceof FieldError ? new FormatException(`${ERROR_PREFIX}${idText(json.id)}）：${e.message}`) : e;
 }

@@ -10,25 +10,44 @@ export function jsonTypeName(v: unknown): string {
   return typeof v;
 }
 
-/** Reads each row; a row that is not an object or does not parse is logged under `code` and skipped. */
-export function readEventRows(rows: readonly unknown[], code: 'EV-1' | 'EV-3'): { events: MarketEvent[]; raw: JsonObject[] } {
+/**
+ * Reads each row; a row that is not an object or does not parse is logged under `code` and skipped.
+ * `raw` holds the rows read, parallel to `events`: `rows` itself when none was skipped.
+ */
+export function readEventRows(rows: readonly unknown[], code: 'EV-1' | 'EV-3'): { events: MarketEvent[]; raw: readonly JsonObject[] } {
   const events: MarketEvent[] = [];
-  const raw: JsonObject[] = [];
-  for (const row of rows) {
+  // A copy of the rows starts at the first one skipped.
+  let raw: JsonObject[] | null = null;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    let event: MarketEvent | null = null;
     if (!isJsonObject(row)) {
-      console.debug(`${code} 行非对象，已跳过：${jsonTypeName(row)}`);
-      continue;
+      skipNonObject(code, row);
+    } else {
+      try {
+        event = parseMarketEvent(row);
+      } catch (e) {
+        skipUnreadable(code, e);
+      }
     }
-    let event: MarketEvent;
-    try {
-      event = parseMarketEvent(row);
-    } catch (e) {
-      if (!(e instanceof FormatException)) throw e;
-      console.debug(`${code} 行解析失败，已跳过：${e.message}`);
-      continue;
+    if (event !== null) {
+      events.push(event);
+      raw?.push(row as JsonObject);
+    } else {
+      raw ??= rows.slice(0, i) as JsonObject[];
     }
-    events.push(event);
-    raw.push(row);
   }
-  return { events, raw };
+  return { events, raw: raw ?? (rows as readonly JsonObject[]) };
+}
+
+// The skip paths are kept out of the loop: they run for bad rows only, and
+// the error objects' hidden classes die with each page, so an inlined copy
+// would stop the optimised loop at the next bad row for want of type feedback.
+function skipNonObject(code: string, row: unknown): void {
+  console.debug(`${code} 行非对象，已跳过：${jsonTypeName(row)}`);
+}
+
+function skipUnreadable(code: string, e: unknown): void {
+  if (!(e instanceof FormatException)) throw e;
+  console.debug(`${code} 行解析失败，已跳过：${e.message}`);
 }
