@@ -162,6 +162,55 @@ describe('calendar home', () => {
     }
   });
 
+  it('opens another day at its top in the frame after the tap, also when the list was scrolled far down', async () => {
+    await fetch(`${apiUrl()}/__month-events`, { method: 'POST', body: '5000' });
+    try {
+      const { page, context } = await openApp({ prefs: ONBOARDED });
+      await page.locator('.cal-list-content[data-scope="day"] [data-testid="event-row"]').first().waitFor({ timeout: 15_000 });
+      const scroller = page.locator('[data-testid="calendar-list"] .ptr-scroll');
+      await scroller.evaluate((el) => el.scrollTo(0, 12_000));
+      await afterFrames(page);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(10_000);
+      // Another day of the shown week that has events.
+      const cells = page.locator('.week-page[data-anchor="true"] .week-day-cell');
+      const pick = await cells.evaluateAll((els) =>
+        els.findIndex((e) => !e.classList.contains('is-selected') && e.querySelector('.day-marker:not(.day-marker-none)') !== null),
+      );
+      expect(pick).toBeGreaterThanOrEqual(0);
+      const [, m, d] = /^\d{4}-(\d\d)-(\d\d)$/.exec((await cells.nth(pick).getAttribute('data-day')) ?? '') ?? [];
+      // What the tap leaves for the next frame to paint (read once the app has handled it, before any frame): the
+      // scroll offset, the section title and whether the drawn entries cover the viewport.
+      await page.evaluate(() => {
+        const w = window as unknown as { __afterTap: Promise<unknown> };
+        w.__afterTap = new Promise((resolve) =>
+          window.addEventListener(
+            'click',
+            () =>
+              queueMicrotask(() => {
+                const view = document.querySelector('[data-testid="calendar-list"] .ptr-scroll')!;
+                const v = view.getBoundingClientRect();
+                const covered = [...document.querySelectorAll('.cal-list-entry')]
+                  .map((e) => e.getBoundingClientRect())
+                  .reduce((sum, b) => sum + Math.max(0, Math.min(b.bottom, v.bottom) - Math.max(b.top, v.top)), 0);
+                resolve({
+                  offset: view.scrollTop,
+                  title: document.querySelector('.cal-list-content .section-header-title')?.textContent ?? null,
+                  covered: Math.round(covered) >= Math.floor(v.height),
+                });
+              }),
+            { once: true },
+          ),
+        );
+      });
+      await cells.nth(pick).click();
+      const afterTap = await page.evaluate(() => (window as unknown as { __afterTap: Promise<unknown> }).__afterTap);
+      expect(afterTap).toEqual({ offset: 0, title: expect.stringMatching(new RegExp(` ${Number(m)}/${Number(d)}$`)), covered: true });
+      await context.close();
+    } finally {
+      await fetch(`${apiUrl()}/__month-events`, { method: 'DELETE' });
+    }
+  });
+
   it('reloads offline from the cache and shows the offline strip', async () => {
     const { page, context } = await openApp({ prefs: ONBOARDED });
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);

@@ -366,7 +366,12 @@ function CalendarList({ value, scope, selected, status, tzMode }: ListProps) {
   useLayoutEffect(() => {
     if (offsetFor.current === selected) return;
     offsetFor.current = selected;
-    if (scroller.current) scroller.current.scrollTop = 0;
+    const list = scroller.current;
+    if (!list || list.scrollTop === 0) return;
+    list.scrollTop = 0;
+    // The browser reports the new offset with the next frame, and the list would
+    // draw that frame at the old one (blank): it hears of it now, before any paint.
+    list.dispatchEvent(new Event('scroll'));
   }, [selected]);
   const monthKey = monthKeyOf(selected);
   const refresh = () => {
