@@ -139,9 +139,9 @@ describe('calendar home', () => {
       await page.locator('.cal-list-content[data-scope="week"] [data-testid="event-row"]').first().waitFor();
       const counts = await page.locator('.cal-list-content .section-header-count').allTextContents();
       expect(Number(counts[0])).toBeGreaterThan(200);
-      const drawn = await rows(page).count();
-      expect(drawn).toBeGreaterThan(5);
-      expect(drawn).toBeLessThan(80);
+      // The rows in view come first, the rest of their block just after.
+      await expect.poll(() => rows(page).count()).toBeGreaterThan(5);
+      expect(await rows(page).count()).toBeLessThan(80);
 
       // To the end: the last entry drawn is the list's last (only the bottom space lies under it), and no more are drawn than before.
       const scroller = page.locator('[data-testid="calendar-list"] .ptr-scroll');

@@ -2,7 +2,7 @@
 // grid, and the list of the selected day or week, which pulls to sync.
 import { atom, useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
-import { observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '@/core/async';
 import { EmptyState } from '@/core/components/EmptyState';
 import { PullToRefresh } from '@/core/components/PullToRefresh';
@@ -21,7 +21,7 @@ import { useBlockVirtualizer } from './blockVirtualizer';
 import { ExpandableCalendar } from './MonthGrid';
 import { QuotesMarquee } from './QuotesMarquee';
 import { TopEventCard } from './TopEventCard';
-import { dayStatusFor, MarketDayStatus, type MarketDayInfo } from './marketSession';
+import { dayStatusFor, MarketDayStatus, openDayInfo, type MarketDayInfo } from './marketSession';
 import {
   currentMarketCalendarProvider,
   dayEventsProvider,
@@ -175,16 +175,17 @@ function listItems(
 }
 
 // Sizes to lay out entries by until they are measured, as they come out at the
-// default text size: an estimate that holds saves the list from moving when
-// the entry is drawn. A row's depends on its metrics line (figures, a text, or nothing).
+// default text size and in the whole pixels the list measures: an estimate that
+// holds saves the list from moving, and drawing again, when the entry is drawn.
+// A row's depends on its metrics line (figures, a text, or nothing).
 const ESTIMATE_PX: Record<Exclude<ListItem['kind'], 'row'>, number> = {
-  top: 233.0625,
+  top: 233,
   header: 37,
-  banner: 44,
+  banner: 39,
   closed: 220,
   emptyWeek: 220,
 };
-const ROW_PX = { figures: 95.0625, text: 81.3125, bare: 67.5625 } as const;
+const ROW_PX = { figures: 95, text: 81, bare: 68 } as const;
 
 function estimateOf(item: ListItem): number {
   if (item.kind !== 'row') return ESTIMATE_PX[item.kind];
@@ -282,6 +283,14 @@ const EntryAt = memo(function EntryAt({
   );
 });
 
+/** Of the block to draw, the entries in view and those whose nodes the list holds already. */
+function firstDrawn(virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>, block: readonly VirtualItem[]): readonly VirtualItem[] {
+  const range = virtualizer.range;
+  if (!range) return block;
+  const drawn = virtualizer.elementsCache;
+  return block.filter((v) => (v.index >= range.startIndex && v.index <= range.endIndex) || drawn.get(v.key)?.isConnected === true);
+}
+
 /** Only the entries near the viewport are drawn; the others are space of their measured or estimated size. */
 function VirtualEntries({
   items,
@@ -311,11 +320,13 @@ function VirtualEntries({
     initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
   // A new block reached by scrolling is drawn in the background (the scroll goes
-  // on meanwhile); new entries (another day, the week) are drawn at once.
+  // on meanwhile). New entries (another day, the week) are drawn at once, but
+  // only those in view and those drawn already: the rest of the block follows in
+  // the background, so the tap's frame costs what a screen holds, not a block.
   const now = virtualizer.getVirtualItems();
   const drawing = useMemo(() => ({ items, entries: now }), [items, now]);
   const deferred = useDeferredValue(drawing);
-  const { entries } = deferred.items === items ? deferred : drawing;
+  const entries = deferred.items === items ? deferred.entries : firstDrawn(virtualizer, drawing.entries);
   const total = virtualizer.getTotalSize();
   const measure = virtualizer.measureElement;
   return (
@@ -344,7 +355,9 @@ function ListOfDays({
 }) {
   // Watched only once the list has data.
   const top = useAtomValue(topEventProvider(selected));
-  const items = useMemo(() => listItems(scope, days, selected, status, top), [scope, days, selected, status, top]);
+  // Only the day scope shows the day's status; the week's entries stay as they are when it changes.
+  const dayStatus = scope === ListScope.day ? status : openDayInfo;
+  const items = useMemo(() => listItems(scope, days, selected, dayStatus, top), [scope, days, selected, dayStatus, top]);
   return <VirtualEntries items={items} scope={scope} tzMode={tzMode} scroller={scroller} />;
 }
 
@@ -441,8 +454,9 @@ export function CalendarScreen() {
   const prefetchedFor = useRef<number | null>(null);
   useEffect(() => listenForNeighbourPrefetch(store, prefetchedFor), [store]);
 
-  const status = dayStatusFor(selected, calendar);
-  const value = scope === ListScope.week && week ? week : asOneDay(selected, day);
+  // Kept while what they derive from is, so that the list's entries are built again only when the day or week changes.
+  const status = useMemo(() => dayStatusFor(selected, calendar), [selected, calendar]);
+  const value = useMemo(() => (scope === ListScope.week && week ? week : asOneDay(selected, day)), [scope, week, selected, day]);
 
   return (
     <div className="calendar-screen">
