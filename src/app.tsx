@@ -30,10 +30,11 @@ const started = testPush().then((push) =>
   }),
 );
 
-// Browser tests drive navigation and sign-in from outside, once start-up has made the store;
-// the hooks are dropped from the real build.
+// Browser tests drive navigation and sign-in and reach the cache from outside, once
+// start-up has made the store; the hooks are dropped from the real build.
 if (import.meta.env.VITE_E2E) {
   void started.then(async () => {
+    (await import('@/data/db/testHook')).installCacheTestHook();
     const { ensureSignedIn } = await import('@/features/account/ensureSignedIn');
     const w = window as unknown as { __zorvaneNavigate: typeof appNavigate; __zorvaneEnsureSignedIn: () => Promise<boolean> };
     w.__zorvaneNavigate = appNavigate;

@@ -28,8 +28,3 @@ export const appDatabaseProvider = overridable<CacheDatabase>(
   () => takeEarlyStart() ?? new DatabaseClient(databaseFile),
   'appDatabaseProvider',
 );
-
-// Browser tests reach the cache through this hook; the real build drops it.
-if (import.meta.env?.VITE_E2E) {
-  void import('./testHook').then((m) => m.installCacheTestHook());
-}
