@@ -357,6 +357,9 @@ describe('event detail page', () => {
   it('opens a tapped row at once from its record, then shows the revalidated detail; back keeps the calendar scroll', async () => {
     const { page, context } = await openApp({ prefs: ONBOARDED, path: '/calendar' });
     await page.locator('.event-row-line[data-event-id]').first().waitFor();
+    // The day's status comes with the market calendar, which may answer after the rows: a holiday or
+    // early-close banner would then move the row between finding it and tapping it.
+    await page.waitForLoadState('networkidle');
     // Scroll the list a little, then take a row that is fully in view, so the tap itself scrolls nothing.
     const scroller = page.locator('.ptr-scroll').first();
     await scroller.evaluate((el) => el.scrollTo(0, 120));

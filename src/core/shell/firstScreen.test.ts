@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPrefs, prefsProvider } from '@/core/prefs';
 import { createAppStore, overrideWithValue } from '@/core/store';
 
-// The month's first answer, as the test scripts it.
-const month = vi.hoisted(() => ({ read: vi.fn<() => Promise<unknown>>() }));
+// The first answers of the month and of the market calendar, as the test scripts them.
+const month = vi.hoisted(() => ({ read: vi.fn<() => Promise<unknown>>(), calendar: vi.fn<() => Promise<unknown>>() }));
 vi.mock('@/core/async', async (original) => ({
   ...(await original<typeof import('@/core/async')>()),
-  readAsync: () => month.read(),
+  readAsync: (_store: unknown, provider: unknown) => (provider === marketCalendarProvider ? month.calendar() : month.read()),
 }));
 
+const { marketCalendarProvider } = await import('@/data/market');
 const { startFirstScreenData } = await import('./firstScreen');
 
 function storeOf(onboarded: boolean) {
@@ -31,6 +32,7 @@ describe('startFirstScreenData', () => {
   afterEach(() => {
     vi.useRealTimers();
     month.read.mockReset();
+    month.calendar.mockReset();
   });
 
   const later =
@@ -44,11 +46,15 @@ describe('startFirstScreenData', () => {
     { when: 'the month takes longer than the wait', read: later(5000), waitMs: 500, settles: 500 },
   ])('the first render waits until $when', async ({ read, waitMs, settles }) => {
     month.read.mockImplementation(read);
+    // The market calendar is started with the month, and never waited for.
+    month.calendar.mockImplementation(later(5000, true));
     expect(await settlesAfter(startFirstScreenData(storeOf(true), waitMs))).toBe(settles);
+    expect(month.calendar).toHaveBeenCalledOnce();
   });
 
   it('does not wait, nor load the month, before onboarding', async () => {
     expect(await settlesAfter(startFirstScreenData(storeOf(false)))).toBe(0);
     expect(month.read).not.toHaveBeenCalled();
+    expect(month.calendar).not.toHaveBeenCalled();
   });
 });

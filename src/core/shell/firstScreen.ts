@@ -4,6 +4,7 @@
 import { readAsync } from '@/core/async';
 import { onboardingDoneProvider } from '@/core/prefs';
 import type { AppStore } from '@/core/store';
+import { marketCalendarProvider } from '@/data/market';
 import { monthEventsProvider } from '@/data/monthEvents';
 import { monthKeyOf } from '@/data/monthKey';
 import { selectedDateProvider } from '@/features/calendar/providers';
@@ -15,6 +16,9 @@ const FIRST_SCREEN_WAIT_MS = 500;
 /** Settles when the month has its first answer (cached or not), failed, or the wait is over. */
 export function startFirstScreenData(store: AppStore, waitMs = FIRST_SCREEN_WAIT_MS): Promise<void> {
   if (!store.get(onboardingDoneProvider)) return Promise.resolve();
+  // Not waited for (it goes to the network first), but started with the month, so a
+  // holiday or early-close banner is rarely late to push the day's rows down.
+  void readAsync(store, marketCalendarProvider).catch(() => undefined);
   // A month that fails shows its own error when the calendar watches it.
   const month = readAsync(store, monthEventsProvider(monthKeyOf(store.get(selectedDateProvider)))).then(
     () => undefined,
