@@ -51,7 +51,8 @@ describe('request headers on the wire', () => {
     const [first] = await apiLog();
     expect(first.headers['accept-language']).toBe('de-DE');
     expect(first.headers.authorization).toBeUndefined();
-    expect(await pathOf(page)).toBe('/calendar');
+    // The first screen's requests go out before it is drawn.
+    await expect.poll(() => pathOf(page)).toBe('/calendar');
     await context.close();
   });
 
