@@ -32,8 +32,39 @@ function linkAppStyles(): Plugin {
   };
 }
 
+/**
+ * Marks the app's chunk as run on load (V8's compile hint): its functions are
+ * then compiled on a background thread while it downloads, instead of one by
+ * one on the page's thread as start-up first calls each of them. Not the
+ * database worker's chunks: a worker compiles its modules on its own thread,
+ * where compiling all of SQLite's glue up front costs more than it saves.
+ */
+function compileAppEagerly(): Plugin {
+  return {
+    name: 'zorvane-compile-app-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own rewriting, which puts code at the top of the chunk: the hint must come first.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId?.endsWith('/src/app.tsx')) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // The code moved one line down; so does its source map (kept apart once written out).
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), linkAppStyles()],
+  plugins: [react(), linkAppStyles(), compileAppEagerly()],
   resolve: { alias: srcAlias },
   // Capacitor serves the bundle from its own origin; relative paths keep it portable.
   base: './',

@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { AppRoot } from '@/core/shell/AppRoot';
 import { startFirstScreenData } from '@/core/shell/firstScreen';
 import { main, type PushSetup } from '@/core/shell/startup';
-import { appNavigate } from '@/core/navigation';
+import { appNavigate, routerProvider } from '@/core/navigation';
 import { appStore } from '@/core/store';
 
 /** Browser tests may script the push service; the real build has no such path. */
@@ -25,7 +25,10 @@ const started = testPush().then((push) =>
             <AppRoot />
           </Provider>,
         );
-      void startFirstScreenData(store).then(render);
+      const firstData = startFirstScreenData(store);
+      // The router is built while the first screen's data loads, not in the first render.
+      store.get(routerProvider);
+      void firstData.then(render);
     },
   }),
 );

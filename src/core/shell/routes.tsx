@@ -14,7 +14,6 @@ import { Activity, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState,
 import {
   createBrowserRouter,
   createMemoryRouter,
-  matchRoutes,
   Outlet,
   replace,
   useLocation,
@@ -194,11 +193,10 @@ export interface CreateRouterOptions {
  * The gate's answer for a start the gates let through, given to the router as
  * already loaded: it then starts initialized and draws the screen in the first
  * render, instead of after its loaders have run and a transition has rendered.
- * Any other start runs the loaders as a navigation does.
+ * Any other start runs the loaders as a navigation does; so does a location
+ * only the catch-all matches, whose own loader has no answer here.
  */
-function passedGates(store: AppStore, routes: RouteObject[], location: string): HydrationState | undefined {
-  const matches = matchRoutes(routes, location);
-  if (!matches || matches.some((m) => m.route.path === '*')) return undefined;
+function passedGates(store: AppStore, location: string): HydrationState | undefined {
   if (routerRedirect(store, gatePath(location.split(/[?#]/)[0])) != null) return undefined;
   return { loaderData: { root: null } };
 }
@@ -213,7 +211,7 @@ export function createAppRouter(store: AppStore, options: CreateRouterOptions = 
     router = createMemoryRouter(routes, {
       initialEntries: entries,
       initialIndex: at,
-      hydrationData: passedGates(store, routes, entries[at]),
+      hydrationData: passedGates(store, entries[at]),
     });
   } else {
     const here = window.location.pathname + window.location.search + window.location.hash;
@@ -223,7 +221,7 @@ export function createAppRouter(store: AppStore, options: CreateRouterOptions = 
     // A cold start on a page above a tab puts the tab below it, so Back lands there.
     const first = fresh ? stack[0] : stack[stack.length - 1];
     if (first !== here) window.history.replaceState(null, '', first);
-    router = createBrowserRouter(routes, { hydrationData: passedGates(store, routes, first) });
+    router = createBrowserRouter(routes, { hydrationData: passedGates(store, first) });
     if (fresh && stack.length > 1) void router.navigate(stack[stack.length - 1]);
   }
   // Refresh trigger: a change of either gate flag evaluates the redirect again.

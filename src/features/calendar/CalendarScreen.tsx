@@ -283,6 +283,14 @@ const EntryAt = memo(function EntryAt({
   );
 });
 
+/** The entries a list draws, for the items they were taken from. */
+interface Drawing {
+  readonly items: readonly ListItem[] | null;
+  readonly entries: readonly VirtualItem[];
+}
+
+const NOTHING_DRAWN: Drawing = { items: null, entries: [] };
+
 /** Of the block to draw, the entries in view and those whose nodes the list holds already. */
 function firstDrawn(virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>, block: readonly VirtualItem[]): readonly VirtualItem[] {
   const range = virtualizer.range;
@@ -323,9 +331,11 @@ function VirtualEntries({
   // on meanwhile). New entries (another day, the week) are drawn at once, but
   // only those in view and those drawn already: the rest of the block follows in
   // the background, so the tap's frame costs what a screen holds, not a block.
+  // The list's first draw counts as new entries too: the app's first frame then
+  // holds only the rows on screen.
   const now = virtualizer.getVirtualItems();
-  const drawing = useMemo(() => ({ items, entries: now }), [items, now]);
-  const deferred = useDeferredValue(drawing);
+  const drawing = useMemo<Drawing>(() => ({ items, entries: now }), [items, now]);
+  const deferred = useDeferredValue(drawing, NOTHING_DRAWN);
   const entries = deferred.items === items ? deferred.entries : firstDrawn(virtualizer, drawing.entries);
   const total = virtualizer.getTotalSize();
   const measure = virtualizer.measureElement;

@@ -2,7 +2,7 @@
 // an already laid-out row: the one-second clock re-renders the cells (staleness
 // is judged each second) but never touches the animation, so it never restarts.
 import { useAtomValue } from 'jotai';
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { clockProvider } from '@/core/time';
 import { marketQuotesProvider, type MarketQuote } from '@/data/market';
 import './QuotesMarquee.css';
@@ -43,12 +43,14 @@ export function QuotesMarquee() {
   const quotes = useAtomValue(marketQuotesProvider);
   const now = useAtomValue(clockProvider);
   const list = quotes.hasValue && quotes.value ? quotes.value : NO_QUOTES;
+  // The second copy starts off screen: it is built just after the first frame.
+  const loop = useDeferredValue(list, NO_QUOTES);
   return (
     <div className="quotes-marquee" data-testid="quotes-marquee">
       {/* Two equal copies: shifting by half the row puts the second where the first began. */}
       <div className="quotes-track">
         <QuotesStrip quotes={list} now={now} />
-        <QuotesStrip quotes={list} now={now} hidden />
+        <QuotesStrip quotes={loop} now={now} hidden />
       </div>
     </div>
   );

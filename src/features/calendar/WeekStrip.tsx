@@ -2,7 +2,7 @@
 // page. Swiping is the browser's own scroll with snapping, so a finger move
 // never re-renders anything; React hears only when the page changes.
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable } from '@/core/components/Pressable';
 import { displayTodayProvider } from '@/core/time';
 import type { MarketEvent } from '@/data/event/model';
@@ -98,6 +98,8 @@ export function WeekStrip() {
     return { anchor: a, first: initialWeekPage(a, store.get(selectedDateProvider)) };
   });
   const [page, setPage] = useState(first);
+  // The neighbours are built just after the strip's first frame, which shows only its page.
+  const reach = useDeferredValue(1, 0);
   const pageRef = useRef(first);
   const pager = useRef<HTMLDivElement>(null);
 
@@ -129,7 +131,7 @@ export function WeekStrip() {
       {Array.from({ length: WEEK_PAGE_COUNT }, (_, i) => (
         <div key={i} className="week-page" data-page-index={i} data-anchor={i === ANCHOR_PAGE ? 'true' : undefined}>
           {/* Only the page in view and its neighbours are built, so only their months load. */}
-          {Math.abs(i - page) <= 1 && <WeekRow weekStart={weekStartOfPage(anchor, i)} />}
+          {Math.abs(i - page) <= reach && <WeekRow weekStart={weekStartOfPage(anchor, i)} />}
         </div>
       ))}
     </div>
