@@ -194,9 +194,20 @@ function estimateOf(item: ListItem): number {
   if (slot.kvs.some((kv) => kv.value != null)) return ROW_PX.figures;
   return slot.text != null ? ROW_PX.text : ROW_PX.bare;
 }
-// Entries drawn beyond each edge of the view once the page has had time (about
-// a fling's length, 4,000 px), a few at a time; while the list rests, those past `keep` go.
-const DRAW_POLICY: DrawPolicy = { ahead: 56, first: 8, step: 4, low: 16, keep: 72, cap: 240, trimAfterMs: 1000 };
+// Entries drawn beyond each edge of the view, a few at a time while the page is
+// idle: 12 soon after the list changes, about a fling's length (4,000 px) once it
+// has been the same for a moment; while the list rests, those past `keep` go.
+const DRAW_POLICY: DrawPolicy = {
+  ahead: 56,
+  near: 12,
+  calmMs: 800,
+  first: 8,
+  step: 4,
+  low: 16,
+  keep: 72,
+  cap: 240,
+  trimAfterMs: 1000,
+};
 const BOTTOM_SPACE_PX = 84;
 
 const ListEntry = memo(function ListEntry({ item, tzMode }: { item: ListItem; tzMode: TzMode }) {

@@ -20,11 +20,14 @@ type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
 
 /** How the drawn entries follow the view. */
 export interface DrawPolicy {
-  /** Entries drawn beyond each edge of the view once the page has had time. */
+  /** Entries drawn beyond each edge of the view once the list has been the same for `calmMs`. */
   readonly ahead: number;
+  /** Entries drawn beyond each edge of the view before that, so that taps that follow one another meet little work in between. */
+  readonly near: number;
+  readonly calmMs: number;
   /** Entries added in one idle step while the list rests. */
   readonly step: number;
-  /** Entries added just after a new list is drawn (in the task after its frame's commit, not when idle). */
+  /** Entries added just after a new list is shown (right after its frame, not when idle). */
   readonly first: number;
   /** While scrolling, one entry is added per idle step, and only once fewer than this many are left beyond the view on a side. */
   readonly low: number;
@@ -121,6 +124,19 @@ const soon: Idle = (cb) => {
   return () => clearTimeout(id);
 };
 
+/** Just after the next frame: what the frame shows is not held back by the work. */
+const afterFrame: Idle =
+  typeof requestAnimationFrame === 'function'
+    ? (cb) => {
+        let timer: ReturnType<typeof setTimeout> | null = null;
+        const frame = requestAnimationFrame(() => (timer = setTimeout(cb, 0)));
+        return () => {
+          cancelAnimationFrame(frame);
+          if (timer !== null) clearTimeout(timer);
+        };
+      }
+    : soon;
+
 const onIdle: Idle =
   typeof requestIdleCallback === 'function'
     ? (cb) => {
@@ -154,6 +170,9 @@ class Drawn {
   private drawnKeys: ReadonlySet<unknown> = new Set();
   // Set for a new list: its first step comes at once, not when idle.
   private fresh = true;
+  // When the list last changed, and the wait for it to calm down.
+  private listAt = 0;
+  private calmTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(list: unknown, policy: DrawPolicy) {
     this.list = list;
@@ -182,6 +201,7 @@ class Drawn {
     this.list = list;
     this.span = null;
     this.fresh = true;
+    this.listAt = performance.now();
   }
 
   /** With nothing drawn (a new list, the first draw): the entries in view, as laid out by the new options. */
@@ -254,7 +274,7 @@ class Drawn {
     if (this.cancelIdle) return;
     const first = this.fresh && this.span !== null;
     if (first) this.fresh = false;
-    this.cancelIdle = (first ? soon : onIdle)(() => {
+    this.cancelIdle = (first ? afterFrame : onIdle)(() => {
       this.cancelIdle = null;
       this.grow(v, first);
     });
@@ -264,10 +284,19 @@ class Drawn {
     const view = viewOf(v);
     if (!this.span || !view) return;
     const p = this.policy;
+    const calmIn = this.listAt + p.calmMs - performance.now();
     const next = v.isScrolling
       ? growSpan(this.span, view, p.ahead, 1, p.low)
-      : growSpan(this.span, view, p.ahead, first ? p.first : p.step);
-    if (!next) return;
+      : growSpan(this.span, view, calmIn > 0 ? p.near : p.ahead, first ? p.first : p.step);
+    if (!next) {
+      if (calmIn > 0 && !v.isScrolling && this.calmTimer === null) {
+        this.calmTimer = setTimeout(() => {
+          this.calmTimer = null;
+          this.schedule(v);
+        }, calmIn);
+      }
+      return;
+    }
     this.span = next;
     // Drawn and laid out now, while the page is idle, so that the next frame only paints them.
     this.show(v, true);
@@ -287,6 +316,8 @@ class Drawn {
 
   stop(): void {
     this.active = false;
+    if (this.calmTimer !== null) clearTimeout(this.calmTimer);
+    this.calmTimer = null;
     this.cancelIdle?.();
     this.cancelIdle = null;
     if (this.trimTimer !== null) clearTimeout(this.trimTimer);
