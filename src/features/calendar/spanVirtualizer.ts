@@ -3,7 +3,8 @@
 // list, or a jump, draws the entries in view at once; the entries ahead of and
 // behind the view follow a step at a time, and none goes while the list
 // scrolls, so a scroll passes over entries drawn before it began and mounting
-// rows never lands on the frames of a scroll. Once the list rests, the entries
+// rows seldom lands on the frames of a scroll (a few ahead are added, one per
+// idle step, only when the run grows short). Once the list rests, the entries
 // far from the view go. The view renders only when what it draws changes.
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -113,7 +114,7 @@ export type SpanVirtualizerOptions = Omit<
 > &
   Partial<Pick<VirtualizerOptions<HTMLDivElement, HTMLDivElement>, 'observeElementRect'>> & {
     readonly policy: DrawPolicy;
-    /** A new value is a new list: only the entries in view are drawn at once. */
+    /** A new value is a new list: it draws at once only the entries in view and those of the drawn ones it still holds. */
     readonly list: unknown;
   };
 
@@ -168,7 +169,7 @@ class Drawn {
   instance: ListVirtualizer | null = null;
   // The keys of the entries drawn, which a new list keeps drawn where it still holds them.
   private drawnKeys: ReadonlySet<unknown> = new Set();
-  // Set for a new list: its first step comes at once, not when idle.
+  // Set for a new list: its first step comes right after the frame that shows it, not when idle.
   private fresh = true;
   // When the list last changed, and the wait for it to calm down.
   private listAt = 0;
