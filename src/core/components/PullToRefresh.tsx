@@ -45,6 +45,8 @@ const ARM_FRACTION = 0.25;
 // A pull may stretch the indicator's travel this much beyond the armed point.
 const OVERPULL = 1.5;
 const SETTLE_MS = 200;
+// How long after its last scroll event a scroll counts as at rest.
+const SCROLL_REST_MS = 150;
 
 export function PullToRefresh({
   onRefresh,
@@ -172,13 +174,26 @@ export function PullToRefresh({
       gesture.current.release();
       sync();
     };
+    // Adding or dropping that listener repaints the touch regions of all the area
+    // holds (a frame of 50 ms under 4x throttling): on a scroll it is done once
+    // the scroll rests, not on its first frame. A touch that begins meanwhile
+    // syncs it at once.
+    let rest: ReturnType<typeof setTimeout> | null = null;
+    const onScroll = () => {
+      if (rest !== null) clearTimeout(rest);
+      rest = setTimeout(() => {
+        rest = null;
+        sync();
+      }, SCROLL_REST_MS);
+    };
     sync();
-    el.addEventListener('scroll', sync, { passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
     return () => {
-      el.removeEventListener('scroll', sync);
+      if (rest !== null) clearTimeout(rest);
+      el.removeEventListener('scroll', onScroll);
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);

@@ -1,8 +1,8 @@
 // The calendar tab: offline strip, header, quotes strip, week strip or month
 // grid, and the list of the selected day or week, which pulls to sync.
 import { atom, useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
-import { observeElementRect, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '@/core/async';
 import { EmptyState } from '@/core/components/EmptyState';
 import { PullToRefresh } from '@/core/components/PullToRefresh';
@@ -17,7 +17,7 @@ import type { AppLocalizations } from '@/l10n';
 import { useL10n } from '@/core/language';
 import { CalendarHeader, MarketDayBanner } from './CalendarHeader';
 import { EventListRow } from './EventListRow';
-import { useBlockVirtualizer } from './blockVirtualizer';
+import { useSpanVirtualizer, type DrawPolicy } from './spanVirtualizer';
 import { ExpandableCalendar } from './MonthGrid';
 import { QuotesMarquee } from './QuotesMarquee';
 import { TopEventCard } from './TopEventCard';
@@ -194,8 +194,20 @@ function estimateOf(item: ListItem): number {
   if (slot.kvs.some((kv) => kv.value != null)) return ROW_PX.figures;
   return slot.text != null ? ROW_PX.text : ROW_PX.bare;
 }
-// Rows drawn beyond each edge of the viewport, so a fling shows no gap.
-const OVERSCAN = 12;
+// Entries drawn beyond each edge of the view, a few at a time while the page is
+// idle: 12 soon after the list changes, about a fling's length (4,000 px) once it
+// has been the same for a moment; while the list rests, those past `keep` go.
+const DRAW_POLICY: DrawPolicy = {
+  ahead: 56,
+  near: 12,
+  calmMs: 800,
+  first: 8,
+  step: 4,
+  low: 16,
+  keep: 72,
+  cap: 240,
+  trimAfterMs: 1000,
+};
 const BOTTOM_SPACE_PX = 84;
 
 const ListEntry = memo(function ListEntry({ item, tzMode }: { item: ListItem; tzMode: TzMode }) {
@@ -259,10 +271,6 @@ function observeViewport(instance: Virtualizer<HTMLDivElement, HTMLDivElement>, 
   });
 }
 
-/** Only the entries near the viewport are drawn; the others are space of their measured or estimated size. */
-// Entries drawn at a time: a scroll draws anew only when it reaches another block.
-const BLOCK = 24;
-
 const EntryAt = memo(function EntryAt({
   item,
   index,
@@ -283,22 +291,6 @@ const EntryAt = memo(function EntryAt({
   );
 });
 
-/** The entries a list draws, for the items they were taken from. */
-interface Drawing {
-  readonly items: readonly ListItem[] | null;
-  readonly entries: readonly VirtualItem[];
-}
-
-const NOTHING_DRAWN: Drawing = { items: null, entries: [] };
-
-/** Of the block to draw, the entries in view and those whose nodes the list holds already. */
-function firstDrawn(virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>, block: readonly VirtualItem[]): readonly VirtualItem[] {
-  const range = virtualizer.range;
-  if (!range) return block;
-  const drawn = virtualizer.elementsCache;
-  return block.filter((v) => (v.index >= range.startIndex && v.index <= range.endIndex) || drawn.get(v.key)?.isConnected === true);
-}
-
 /** Only the entries near the viewport are drawn; the others are space of their measured or estimated size. */
 function VirtualEntries({
   items,
@@ -315,28 +307,19 @@ function VirtualEntries({
   const estimateSize = useCallback((i: number) => estimateOf(items[i]), [items]);
   const getItemKey = useCallback((i: number) => items[i].key, [items]);
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
-  const virtualizer = useBlockVirtualizer({
+  const virtualizer = useSpanVirtualizer({
     count: items.length,
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN,
-    block: BLOCK,
+    policy: DRAW_POLICY,
+    list: items,
     paddingEnd: BOTTOM_SPACE_PX,
     observeElementRect: observeViewport,
     // Before the first measure: the window's size, so the first frame already has its rows.
     initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
-  // A new block reached by scrolling is drawn in the background (the scroll goes
-  // on meanwhile). New entries (another day, the week) are drawn at once, but
-  // only those in view and those drawn already: the rest of the block follows in
-  // the background, so the tap's frame costs what a screen holds, not a block.
-  // The list's first draw counts as new entries too: the app's first frame then
-  // holds only the rows on screen.
-  const now = virtualizer.getVirtualItems();
-  const drawing = useMemo<Drawing>(() => ({ items, entries: now }), [items, now]);
-  const deferred = useDeferredValue(drawing, NOTHING_DRAWN);
-  const entries = deferred.items === items ? deferred.entries : firstDrawn(virtualizer, drawing.entries);
+  const entries = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
   const measure = virtualizer.measureElement;
   return (

@@ -2,7 +2,7 @@
 // are CSS animations on layers of their own; the clock re-renders the content
 // once a second and leaves those layers (and their animations) alone.
 import { useAtomValue } from 'jotai';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Glyph } from '@/core/glyphs';
 import { Pressable } from '@/core/components/Pressable';
 import { colorAlpha10, colorAlpha20, palette, white } from '@/core/theme';
@@ -31,12 +31,27 @@ const VALUE_COLOURS: Record<ValueTone, string> = { green: palette.green, red: pa
 const HIT_COLOURS: Record<HitTone, string> = { red: palette.red, amber: palette.amber, green: palette.green, accent: palette.accent };
 const TONE_COLOURS: Record<DistTone, string> = { positive: palette.green, neutral: palette.amber, negative: palette.red };
 
-/** The glow and sweep: painted once, moved by the compositor. */
+/**
+ * The glow and sweep: painted once, moved by the compositor. The sweep stops
+ * while the card is out of view: a running one costs every frame of a list
+ * scrolled past the card.
+ */
 const CardGlow = memo(function CardGlow() {
+  const sweep = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = sweep.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const shown = entries[entries.length - 1].isIntersecting;
+      el.classList.toggle('top-event-sweep-paused', !shown);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div className="top-event-glow" aria-hidden>
       <div className="top-event-glow-spots" />
-      <div className="top-event-sweep" />
+      <div ref={sweep} className="top-event-sweep" />
     </div>
   );
 });
