@@ -139,7 +139,7 @@ describe('calendar home', () => {
       await page.locator('.cal-list-content[data-scope="week"] [data-testid="event-row"]').first().waitFor();
       const counts = await page.locator('.cal-list-content .section-header-count').allTextContents();
       expect(Number(counts[0])).toBeGreaterThan(200);
-      // The rows in view come first, the rest of their block just after.
+      // The rows in view come first, those just beyond them right after.
       await expect.poll(() => rows(page).count()).toBeGreaterThan(5);
       expect(await rows(page).count()).toBeLessThan(80);
 
