@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { asyncFamily, asyncProvider, getAsync, invalidateAsync, ProviderDependencyError, readAsync } from './async';
+import { asyncFamily, asyncProvider, getAsync, invalidateAsync, ProviderDependencyError, readAsync, readUntilShown } from './async';
 import { createAppStore } from './store';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -160,5 +160,27 @@ describe('invalidating kept-alive providers', () => {
     await vi.waitFor(() => expect(getAsync(store, fam('a')).value).toBe(2));
     await flush();
     expect(builds.get('a')).toBe(2);
+  });
+});
+
+describe('readUntilShown', () => {
+  it.each([
+    ['a value published while the build goes on', (ctx: { publish(v: number): void }) => ctx.publish(1), true],
+    ['the build failing', () => Promise.reject(new Error('offline')), true],
+    ['nothing until the build ends', () => undefined, false],
+  ])('settles at %s', async (_name, before, settlesEarly) => {
+    const store = createAppStore();
+    let end!: () => void;
+    const p = asyncProvider<number>(async (ctx) => {
+      await before(ctx);
+      await new Promise<void>((r) => (end = r));
+      return 2;
+    });
+    let settled = false;
+    const shown = readUntilShown(store, p).then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(settlesEarly);
+    end?.();
+    await shown;
   });
 });

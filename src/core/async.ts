@@ -368,6 +368,23 @@ export function readAsync<T>(store: AppStore, p: AsyncProvider<T>): Promise<T> {
 }
 
 /**
+ * Reads the provider and settles once it has something to show: a value (one
+ * published while it still builds counts), or its build has ended in failure.
+ */
+export function readUntilShown<T>(store: AppStore, p: AsyncProvider<T>): Promise<void> {
+  return new Promise((resolve) => {
+    const unsubscribe = store.sub(p.base, () => {
+      if (store.get(p.base).hasValue) done();
+    });
+    const done = () => {
+      unsubscribe();
+      resolve();
+    };
+    readAsync(store, p).then(done, done);
+  });
+}
+
+/**
  * Builds the provider again (keeping its value while loading) when something
  * watches it. Unwatched, a disposable one is disposed and a kept one builds
  * again when it is next watched or read.

@@ -138,6 +138,8 @@ export class CachedLoader {
 export interface CacheFirstSource<T> {
   /** The cached value, or null when nothing usable is cached. */
   readCached(): Promise<T | null>;
+  /** A part of the cached value (null: none to show), read first and shown while `readCached` reads all of it. */
+  readCachedPart?(): Promise<T | null>;
   /** The network's value after storing it, or null when nothing new came (a 304). */
   load(shown: Shown): Promise<T | null>;
   /**
@@ -176,11 +178,36 @@ export async function buildCacheFirst<T>(
   source: CacheFirstSource<T>,
   notModified: () => T,
 ): Promise<T> {
+  let answered = false;
+  // A part is shown only until the build has its answer; the whole is read after
+  // the part is on screen, so that its larger answer does not hold the part back.
+  const readInTwo = async (part: Promise<T | null>) => {
+    const value = await part;
+    if (value != null && !answered) {
+      ctx.publish(value);
+      await afterNextFrame();
+    }
+    return source.readCached();
+  };
   const readCached = () =>
-    source.readCached().catch(() => {
+    (source.readCachedPart ? readInTwo(source.readCachedPart()) : source.readCached()).catch(() => {
       // An unusable cache counts as none: the network decides.
       return null;
     });
+  try {
+    return await buildFrom(ctx, target, source, notModified, readCached);
+  } finally {
+    answered = true;
+  }
+}
+
+async function buildFrom<T>(
+  ctx: BuildContext<T>,
+  target: AsyncProvider<T>,
+  source: CacheFirstSource<T>,
+  notModified: () => T,
+  readCached: () => Promise<T | null>,
+): Promise<T> {
   // A superseded or disposed build publishes nothing (the language may be another);
   // what its answer may still store, the loader decides.
   const publishLater = (value: T | null) => {

@@ -6,7 +6,7 @@ import { getAsync, invalidateAsync, type AsyncValue } from '@/core/async';
 import { config } from '@/core/config';
 import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
-import { nowProvider } from '@/core/time';
+import { calendarDate, nowProvider } from '@/core/time';
 import { appDatabaseProvider, createAppDatabase, type AppDatabase } from '@/data/db/database';
 import { nodeSqliteEngine, openNodeDatabase } from '@/data/db/node';
 import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
@@ -16,6 +16,8 @@ import {
   monthCachedAtProvider,
   monthEventsProvider,
   monthHeroMapProvider,
+  leadMonthAt,
+  monthLeadProvider,
   refreshMonth,
   trackedSetKey,
 } from './monthEvents';
@@ -487,6 +489,82 @@ describe('two loads of one month', () => {
     expect(w.ids()).toEqual([`en:${shown}`]);
     expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.titleLocal)).toEqual([`en:${shown}`]);
     expect(await selectMonthEtag(db, MONTH, 'en')).toBe(tag);
+  });
+});
+
+describe('a month read from a day first', () => {
+  const at = (id: string, ts: string) => row(id, 'en', { ts_utc: ts });
+  // Around 12 March: from the 11th to before the 14th (UTC), so any display zone's 12th is in it.
+  const cached = [
+    at('before', '2026-03-10T23:59:00Z'),
+    at('near', '2026-03-11T02:00:00Z'),
+    at('day', '2026-03-12T12:30:00Z'),
+    at('far', '2026-03-25T12:30:00Z'),
+  ];
+  /** The lists shown, one entry per change of list. */
+  const shownIds = (w: ReturnType<typeof watch>) =>
+    w.states.filter((st, i) => st.hasValue && st.value !== w.states[i - 1]?.value).map((st) => st.value!.map((e) => e.id));
+
+  it("shows the cached rows around the day, then the whole month, revalidated once with the tag; the lead is that build's alone", async () => {
+    const { store, db } = makeStore();
+    await seed(db, 'en', cached, '"en1"');
+    leadMonthAt(store, calendarDate(2026, 3, 12));
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.state().isLoading).toBe(false));
+    expect(shownIds(w)).toEqual([
+      ['near', 'day'],
+      ['before', 'near', 'day', 'far'],
+    ]);
+    expect(store.get(monthLeadProvider)).toBeNull();
+    await vi.waitFor(() => expect(seen).toEqual([{ lang: 'en', ifNoneMatch: '"en1"' }]));
+
+    // The next build reads the month at once.
+    w.states.length = 0;
+    invalidateAsync(store, w.p);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(shownIds(w)[0]).toEqual(['before', 'near', 'day', 'far']);
+  });
+
+  it.each([
+    ['nothing cached: the network answer', [], ['a', 'b']],
+    ['nothing cached around the day: the whole month', [at('far', '2026-03-25T12:30:00Z')], ['far']],
+  ])('shows nothing early with %s first', async (_n, rows, first) => {
+    const { store, db } = makeStore();
+    if (rows.length > 0) await seed(db, 'en', rows, '"en1"');
+    leadMonthAt(store, calendarDate(2026, 3, 12));
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.state().isLoading).toBe(false));
+    expect(shownIds(w)[0]).toEqual(first);
+  });
+
+  it("leaves another month's lead for that month", async () => {
+    const { store, db } = makeStore();
+    await seed(db, 'en', cached, '"en1"');
+    leadMonthAt(store, calendarDate(2026, 4, 12));
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.state().isLoading).toBe(false));
+    expect(shownIds(w)[0]).toEqual(['before', 'near', 'day', 'far']);
+    expect(store.get(monthLeadProvider)?.month).toBe('2026-04');
+  });
+
+  it('while the database opens, an answer from the network is not replaced by the days read after it', async () => {
+    const engine = nodeSqliteEngine();
+    await seed(
+      createAppDatabase(async () => engine),
+      'en',
+      cached,
+      '"en0"',
+    );
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    const { store, db } = makeStore(createAppDatabase(() => opened.then(() => engine)));
+    leadMonthAt(store, calendarDate(2026, 3, 12));
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    open();
+    await stored(db);
+    await settle();
+    expect(shownIds(w)).toEqual([['a', 'b']]);
   });
 });
 

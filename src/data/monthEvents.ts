@@ -4,14 +4,22 @@ import { atom } from 'jotai';
 import { asyncFamily, type BuildContext } from '@/core/async';
 import { FormatException } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
-import { nowProvider } from '@/core/time';
+import { DAY_MS, nowProvider } from '@/core/time';
 import { settledTrackingProvider, type TrackingState } from './tracking';
+import { monthKeyOf } from './monthKey';
 import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
 import { buildCacheFirst, CachedLoader, refreshCacheFirst, type CachedLoadSteps, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, databaseOpened, type CacheDatabase } from '@/data/db/database';
-import { readMonthCache, selectMonthEtag, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/cache';
+import {
+  readMonthCache,
+  selectMonthEtag,
+  selectMonthEventsBetween,
+  selectMonthFetchedAt,
+  selectMonthHeroMap,
+  storeMonthPage,
+} from '@/data/db/cache';
 import type { MarketEvent } from '@/data/event/model';
 import { jsonTypeName, readEventRows } from '@/data/event/rows';
 import { isJsonObject as isObject, responseHeaderText, type JsonObject } from '@/core/json';
@@ -105,6 +113,11 @@ export class MonthEventsRepository {
     return events;
   }
 
+  /** The cached events from `fromMs` to before `toMs`: a first part of the month to show. */
+  readCachedDays(month: string, lang: string, fromMs: number, toMs: number): Promise<MarketEvent[]> {
+    return selectMonthEventsBetween(this.db, month, lang, fromMs, toMs);
+  }
+
   /**
    * The month's events after storing them, or null for a 304 (or for an answer that
    * would not be shown and that a newer stored answer has overtaken).
@@ -172,10 +185,30 @@ export function trackedSetKey(state: TrackingState): string {
  */
 export const trackedSetKeyProvider = atom((get) => trackedSetKey(get(settledTrackingProvider)));
 
+/** The days that the next build of `month` reads from the cache before the rest of it. */
+export interface MonthLead {
+  readonly month: string;
+  readonly fromMs: number;
+  readonly toMs: number;
+}
+
+export const monthLeadProvider = atom<MonthLead | null>(null);
+
+/**
+ * Has the next build of the date's month show the cached events around the date
+ * (whatever the display zone) before it has read the rest of a large month.
+ */
+export function leadMonthAt(store: AppStore, date: number): void {
+  store.set(monthLeadProvider, { month: monthKeyOf(date), fromMs: date - DAY_MS, toMs: date + 2 * DAY_MS });
+}
+
 async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>): Promise<MarketEvent[]> {
   const repo = ctx.watch(monthEventsRepositoryProvider);
   const lang = ctx.watch(languageCodeProvider);
   ctx.watch(trackedSetKeyProvider);
+  const lead = ctx.store.get(monthLeadProvider);
+  const leading = lead?.month === month ? lead : null;
+  if (leading) ctx.store.set(monthLeadProvider, null);
   return buildCacheFirst(
     ctx,
     monthEventsProvider(month),
@@ -185,6 +218,13 @@ async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>)
         const cached = await repo.readCachedMonth(month, lang);
         return cached.length > 0 ? cached : null;
       },
+      // Days without cached rows show nothing early: the month may not be cached at all.
+      readCachedPart: leading
+        ? async () => {
+            const part = await repo.readCachedDays(month, lang, leading.fromMs, leading.toMs);
+            return part.length > 0 ? part : null;
+          }
+        : undefined,
       load: (shown) => repo.loadMonth(month, lang, shown),
       loadShownFirst: (shown, sendTag, signal) => repo.loadMonthShownFirst(month, lang, shown, sendTag, signal),
       cacheOpen: () => repo.cacheOpen(),

@@ -1,16 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPrefs, prefsProvider } from '@/core/prefs';
 import { createAppStore, overrideWithValue } from '@/core/store';
+import { DAY_MS } from '@/core/time';
+import { monthKeyOf } from '@/data/monthKey';
 
 // The first answers of the month and of the market calendar, as the test scripts them.
 const month = vi.hoisted(() => ({ read: vi.fn<() => Promise<unknown>>(), calendar: vi.fn<() => Promise<unknown>>() }));
 vi.mock('@/core/async', async (original) => ({
   ...(await original<typeof import('@/core/async')>()),
   readAsync: (_store: unknown, provider: unknown) => (provider === marketCalendarProvider ? month.calendar() : month.read()),
+  readUntilShown: () =>
+    month.read().then(
+      () => undefined,
+      () => undefined,
+    ),
 }));
 
 const { marketCalendarProvider } = await import('@/data/market');
 const { startFirstScreenData } = await import('./firstScreen');
+const { monthLeadProvider } = await import('@/data/monthEvents');
+const { selectedDateProvider } = await import('@/features/calendar/providers');
 
 function storeOf(onboarded: boolean) {
   return createAppStore({ overrides: [overrideWithValue(prefsProvider, AppPrefs.inMemory(onboarded ? { onboarding_done: 'true' } : {}))] });
@@ -50,6 +59,16 @@ describe('startFirstScreenData', () => {
     month.calendar.mockImplementation(later(5000, true));
     expect(await settlesAfter(startFirstScreenData(storeOf(true), waitMs))).toBe(settles);
     expect(month.calendar).toHaveBeenCalledOnce();
+  });
+
+  it("has the month's build read the selected day's rows first", async () => {
+    month.read.mockImplementation(later(100));
+    month.calendar.mockImplementation(later(100));
+    const store = storeOf(true);
+    const date = store.get(selectedDateProvider);
+    await settlesAfter(startFirstScreenData(store));
+    // A day before and after: the day's events in any display zone.
+    expect(store.get(monthLeadProvider)).toEqual({ month: monthKeyOf(date), fromMs: date - DAY_MS, toMs: date + 2 * DAY_MS });
   });
 
   it('does not wait, nor load the month, before onboarding', async () => {

@@ -30,6 +30,10 @@ export const selectMonthEvents = (db: CacheDatabase, month: string, lang: string
 /** `selectMonthEvents`, telling also how many rows it left out as unreadable. */
 export const readMonthCache = (db: CacheDatabase, month: string, lang: string) => run(db, 'readMonthCache', [month, lang]);
 
+/** The cached events of a month from `fromMs` to before `toMs`, by time. */
+export const selectMonthEventsBetween = (db: CacheDatabase, month: string, lang: string, fromMs: number, toMs: number) =>
+  run(db, 'selectMonthEventsBetween', [month, lang, fromMs, toMs]);
+
 export const selectMonthEtag = (db: CacheDatabase, month: string, lang: string) => run(db, 'selectMonthEtag', [month, lang]);
 
 export const selectMonthHeroMap = (db: CacheDatabase, month: string, lang: string) => run(db, 'selectMonthHeroMap', [month, lang]);

@@ -3,6 +3,7 @@
 import {
   applyDeltaChanges,
   readMonthCache,
+  selectMonthEventsBetween,
   replaceMarketHolidays,
   selectCachedDetail,
   selectDetailEtag,
@@ -20,6 +21,7 @@ import {
 export const CACHE_OPERATIONS = {
   applyDeltaChanges,
   readMonthCache,
+  selectMonthEventsBetween,
   replaceMarketHolidays,
   selectCachedDetail,
   selectDetailEtag,

@@ -12,6 +12,7 @@ import {
   selectMarketHolidays,
   selectMonthEtag,
   selectMonthEvents,
+  selectMonthEventsBetween,
   selectMonthFetchedAt,
   selectMonthHeroMap,
   selectSinceCursor,
@@ -133,6 +134,22 @@ describe('month pages', () => {
     await db.updateTable('event_rows').set({ payload: '{not json' }).where('id', '=', 'a').execute();
     await db.updateTable('event_rows').set({ payload: '{"id":"b"}' }).where('id', '=', 'b').execute();
     expect(ids(await selectMonthEvents(db, '2026-03', 'en'))).toEqual(['c']);
+  });
+
+  it('reads the events of a span of time by time: its start included, its end not, unreadable rows skipped', async () => {
+    await store(db, '2026-03', 'en', [
+      raw('after', '2026-03-12T00:00:00Z'),
+      raw('last', '2026-03-11T23:59:59Z'),
+      raw('first', '2026-03-10T00:00:00Z'),
+      raw('before', '2026-03-09T23:59:59Z'),
+      raw('bad', '2026-03-10T12:00:00Z'),
+    ]);
+    await store(db, '2026-03', 'zh', [raw('zh', '2026-03-10T12:00:00Z')]);
+    await store(db, '2026-04', 'en', [raw('other month', '2026-03-10T12:00:00Z')]);
+    await db.updateTable('event_rows').set({ payload: '{not json' }).where('id', '=', 'bad').execute();
+    const between = (lang: string) => selectMonthEventsBetween(db, '2026-03', lang, Date.UTC(2026, 2, 10), Date.UTC(2026, 2, 12));
+    expect(ids(await between('en'))).toEqual(['first', 'last']);
+    expect(ids(await between('zh'))).toEqual(['zh']);
   });
 
   it('is all or nothing when a statement fails in the middle', async () => {

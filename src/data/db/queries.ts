@@ -118,6 +118,34 @@ export async function readMonthCache(db: AppDatabase, month: string, lang: strin
   return { events, unreadable: rows.length - events.length };
 }
 
+/**
+ * The cached events of a month from `fromMs` up to before `toMs`, by time: what a
+ * screen shows first, before the rest of a large month has been read.
+ */
+export async function selectMonthEventsBetween(
+  db: AppDatabase,
+  month: string,
+  lang: string,
+  fromMs: number,
+  toMs: number,
+): Promise<MarketEvent[]> {
+  const rows = await db
+    .selectFrom('event_rows')
+    .select('payload')
+    .where('month', '=', month)
+    .where('lang', '=', lang)
+    .where('ts_utc_ms', '>=', fromMs)
+    .where('ts_utc_ms', '<', toMs)
+    .orderBy('ts_utc_ms', 'asc')
+    .execute();
+  const events: MarketEvent[] = [];
+  for (const r of rows) {
+    const e = readPayload(r.payload);
+    if (e) events.push(e);
+  }
+  return events;
+}
+
 async function selectMonthPage(db: AppDatabase, month: string, lang: string) {
   return db.selectFrom('month_pages').selectAll().where('month', '=', month).where('lang', '=', lang).executeTakeFirst();
 }
