@@ -10,7 +10,7 @@
 // other store failure reaches the caller.
 //
 // A build with nothing to show yet shows the network's answer first and stores
-// it after the next frame, so that storing is never on the way to the first
+// it once it has been drawn, so that storing is never on the way to the first
 // rows; and while the database is still opening (at start-up) the request goes
 // out at once, without a tag, beside the cache read: whichever answers first is
 // shown.
@@ -68,7 +68,7 @@ export class CachedLoader {
 
   /**
    * The answer as soon as it has arrived, to be shown before it is stored; the
-   * store starts after the next frame and `stored` settles with it (a failure of
+   * store starts once it has been drawn and `stored` settles with it (a failure of
    * it is logged, never thrown: the answer is already on screen). `sendTag` false
    * asks without reading the cache first (it may still be opening).
    */
@@ -113,7 +113,7 @@ export class CachedLoader {
         this.logStoreFailure(e);
       }
     };
-    return { result, stored: shownFirst ? afterNextFrame().then(store) : store() };
+    return { result, stored: shownFirst ? afterShown().then(store) : store() };
   }
 
   private logStoreFailure(e: unknown): void {
@@ -146,24 +146,35 @@ export interface CacheFirstSource<T> {
    * The network's value as soon as it arrives, stored after it is shown; without
    * it the build waits for `load`. `sendTag` false: the cache may still be opening.
    */
-  loadShownFirst?(shown: Shown, sendTag: boolean, signal?: AbortSignal): Promise<{ value: T | null; stored: Promise<void> }>;
+  loadShownFirst?(
+    shown: Shown,
+    sendTag: boolean,
+    signal?: AbortSignal,
+    showPart?: (part: T) => void,
+  ): Promise<{ value: T | null; stored: Promise<void> }>;
   /** False while the cache is still opening: the request then goes out at once, beside the cache read. */
   cacheOpen?(): boolean;
 }
 
 /**
- * Resolves once the frame after now has been drawn (the shown answer is on
- * screen), or after 100 ms when no frame comes (a hidden page draws none).
+ * Resolves once what was just published has been drawn: after the frame in which
+ * the views render it and the frame that paints it; a hidden page, which draws no
+ * frame, waits 100 ms instead. One frame is not enough: a frame long due
+ * comes before the views have rendered, and the next task would hold their paint.
  */
-export function afterNextFrame(): Promise<void> {
+export function afterShown(): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    if (typeof requestAnimationFrame !== 'function') return;
+    const hidden = typeof requestAnimationFrame !== 'function' || (typeof document !== 'undefined' && document.hidden);
+    // A visible page that stops drawing (hidden meanwhile) is not waited for long.
+    const timer = setTimeout(resolve, hidden ? 100 : 1000);
+    if (hidden) return;
     requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(timer);
+          resolve();
+        }, 0),
+      ),
     );
   });
 }
@@ -178,14 +189,29 @@ export async function buildCacheFirst<T>(
   source: CacheFirstSource<T>,
   notModified: () => T,
 ): Promise<T> {
-  let answered = false;
-  // A part is shown only until the build has its answer; the whole is read after
-  // the part is on screen, so that its larger answer does not hold the part back.
+  // One part of a value (the cache's or the network's, whichever comes first)
+  // shows, and only until a whole one has been shown or the build has its answer.
+  let whole = false;
+  let partShown = false;
+  const showPart = (part: T) => {
+    if (whole || partShown) return;
+    partShown = true;
+    ctx.publish(part);
+  };
+  const own: BuildContext<T> = {
+    ...ctx,
+    publish: (value) => {
+      whole = true;
+      ctx.publish(value);
+    },
+  };
+  // The whole is read after the part is on screen, so that its larger answer
+  // does not hold the part back.
   const readInTwo = async (part: Promise<T | null>) => {
     const value = await part;
-    if (value != null && !answered) {
-      ctx.publish(value);
-      await afterNextFrame();
+    if (value != null && !whole && !partShown) {
+      showPart(value);
+      await afterShown();
     }
     return source.readCached();
   };
@@ -195,9 +221,9 @@ export async function buildCacheFirst<T>(
       return null;
     });
   try {
-    return await buildFrom(ctx, target, source, notModified, readCached);
+    return await buildFrom(own, target, source, notModified, readCached, showPart);
   } finally {
-    answered = true;
+    whole = true;
   }
 }
 
@@ -207,6 +233,7 @@ async function buildFrom<T>(
   source: CacheFirstSource<T>,
   notModified: () => T,
   readCached: () => Promise<T | null>,
+  showPart: (part: T) => void,
 ): Promise<T> {
   // A superseded or disposed build publishes nothing (the language may be another);
   // what its answer may still store, the loader decides.
@@ -216,9 +243,14 @@ async function buildFrom<T>(
   if (source.loadShownFirst && source.cacheOpen && !source.cacheOpen()) {
     const early = new AbortController();
     const revalidate = () => source.load(ctx.isCurrent).then(publishLater, () => undefined);
+    let networkPart = false;
     return raceCacheAndNetwork(
       ctx,
-      source.loadShownFirst(ctx.isCurrent, false, early.signal),
+      source.loadShownFirst(ctx.isCurrent, false, early.signal, (part) => {
+        networkPart = true;
+        showPart(part);
+      }),
+      () => networkPart,
       readCached(),
       publishLater,
       notModified,
@@ -236,7 +268,7 @@ async function buildFrom<T>(
     return cached;
   }
   if (source.loadShownFirst) {
-    const { value } = await source.loadShownFirst(ctx.isCurrent, true);
+    const { value } = await source.loadShownFirst(ctx.isCurrent, true, undefined, showPart);
     return value ?? notModified();
   }
   const loaded = await source.load(ctx.isCurrent);
@@ -258,16 +290,17 @@ const outcome = <V>(p: Promise<V>): Promise<Outcome<V>> =>
 async function raceCacheAndNetwork<T>(
   ctx: BuildContext<T>,
   network: Promise<{ value: T | null; stored: Promise<void> }>,
+  networkLeads: () => boolean,
   cached: Promise<T | null>,
   publishLater: (value: T | null) => void,
   notModified: () => T,
   cacheFirst: () => void,
 ): Promise<T> {
   const net = outcome(network);
-  const first = await Promise.race([
-    net.then((n) => ({ from: 'network' as const, n })),
-    cached.then((c) => ({ from: 'cache' as const, c })),
-  ]);
+  let first = await Promise.race([net.then((n) => ({ from: 'network' as const, n })), cached.then((c) => ({ from: 'cache' as const, c }))]);
+  // A network answer that has shown a part of itself is waited for: the older
+  // cache would replace the newer rows on screen.
+  if (first.from === 'cache' && networkLeads()) first = { from: 'network' as const, n: await net };
   if (first.from === 'network' && first.n.ok && first.n.value.value != null) return first.n.value.value;
   const c = await cached;
   if (c != null) {

@@ -525,12 +525,30 @@ describe('a month read from a day first', () => {
     expect(shownIds(w)[0]).toEqual(['before', 'near', 'day', 'far']);
   });
 
-  it.each([
-    ['nothing cached: the network answer', [], ['a', 'b']],
-    ['nothing cached around the day: the whole month', [at('far', '2026-03-25T12:30:00Z')], ['far']],
-  ])('shows nothing early with %s first', async (_n, rows, first) => {
+  it('with nothing cached, shows the rows around the day of the answer before it has read the rest, and stores the whole page', async () => {
+    pages.en.events = [...cached, { id: 'broken' }];
+    const logs = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { store, db } = makeStore();
-    if (rows.length > 0) await seed(db, 'en', rows, '"en1"');
+    leadMonthAt(store, calendarDate(2026, 3, 12));
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.state().isLoading).toBe(false));
+    expect(shownIds(w)).toEqual([
+      ['near', 'day'],
+      ['before', 'near', 'day', 'far'],
+    ]);
+    await stored(db);
+    expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.id)).toEqual(['before', 'near', 'day', 'far']);
+    // The skipped row is logged once, by the read of the whole page.
+    expect(logs.mock.calls.filter(([line]) => String(line).startsWith('EV-1 '))).toHaveLength(1);
+  });
+
+  it.each([
+    ['nothing around the day in the answer: the whole page', null, [at('far', '2026-03-25T12:30:00Z')], ['far']],
+    ['nothing cached around the day: the whole month', [at('far', '2026-03-25T12:30:00Z')], cached, ['far']],
+  ])('shows nothing early with %s first', async (_n, seeded, served, first) => {
+    pages.en.events = served;
+    const { store, db } = makeStore();
+    if (seeded) await seed(db, 'en', seeded, '"en1"');
     leadMonthAt(store, calendarDate(2026, 3, 12));
     const w = watch(store);
     await vi.waitFor(() => expect(w.state().isLoading).toBe(false));
@@ -547,7 +565,7 @@ describe('a month read from a day first', () => {
     expect(store.get(monthLeadProvider)?.month).toBe('2026-04');
   });
 
-  it('while the database opens, an answer from the network is not replaced by the days read after it', async () => {
+  it("while the database opens, the answer's own days are not replaced by the cached ones read after them", async () => {
     const engine = nodeSqliteEngine();
     await seed(
       createAppDatabase(async () => engine),
@@ -557,14 +575,15 @@ describe('a month read from a day first', () => {
     );
     let open!: () => void;
     const opened = new Promise<void>((r) => (open = r));
+    pages.en.events = [at('new day', '2026-03-12T10:00:00Z'), at('new far', '2026-03-20T10:00:00Z')];
     const { store, db } = makeStore(createAppDatabase(() => opened.then(() => engine)));
     leadMonthAt(store, calendarDate(2026, 3, 12));
     const w = watch(store);
-    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:new day']));
     open();
     await stored(db);
     await settle();
-    expect(shownIds(w)).toEqual([['a', 'b']]);
+    expect(shownIds(w)).toEqual([['new day'], ['new day', 'new far']]);
   });
 });
 

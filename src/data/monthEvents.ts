@@ -2,14 +2,14 @@
 // entity tag. The notifier of a month key lives as long as the store.
 import { atom } from 'jotai';
 import { asyncFamily, type BuildContext } from '@/core/async';
-import { FormatException } from '@/core/parse';
+import { FormatException, parseIsoDateTime } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { DAY_MS, nowProvider } from '@/core/time';
 import { settledTrackingProvider, type TrackingState } from './tracking';
 import { monthKeyOf } from './monthKey';
 import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
-import { buildCacheFirst, CachedLoader, refreshCacheFirst, type CachedLoadSteps, type Shown } from './cachedLoad';
+import { afterShown, buildCacheFirst, CachedLoader, refreshCacheFirst, type CachedLoadSteps, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, databaseOpened, type CacheDatabase } from '@/data/db/database';
 import {
@@ -20,7 +20,7 @@ import {
   selectMonthHeroMap,
   storeMonthPage,
 } from '@/data/db/cache';
-import type { MarketEvent } from '@/data/event/model';
+import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
 import { jsonTypeName, readEventRows } from '@/data/event/rows';
 import { isJsonObject as isObject, responseHeaderText, type JsonObject } from '@/core/json';
 
@@ -33,12 +33,11 @@ export interface MonthFetchResult {
   readonly heroMap: Readonly<Record<string, string>>;
 }
 
-/** Reads a 200 month page; bad rows are logged and skipped, anything else malformed fails it. */
-export function readMonthPage(body: unknown, etag: string | null): MonthFetchResult {
+/** The page's rows and hero map; anything malformed but a row fails it. */
+function checkMonthPage(body: unknown): { rows: unknown[]; heroMap: Record<string, string> } {
   if (!isObject(body)) throw new FormatException(`month page is not an object: ${jsonTypeName(body)}`);
   const rows = body.events;
   if (!Array.isArray(rows)) throw new FormatException(`month page "events" is not a list: ${jsonTypeName(rows)}`);
-  const { events, raw } = readEventRows(rows, 'EV-1');
   const hero = body.hero_map;
   let heroMap: Record<string, string> = {};
   if (hero != null) {
@@ -48,7 +47,39 @@ export function readMonthPage(body: unknown, etag: string | null): MonthFetchRes
     }
     heroMap = hero as Record<string, string>;
   }
+  return { rows, heroMap };
+}
+
+/** Reads a 200 month page; bad rows are logged and skipped, anything else malformed fails it. */
+export function readMonthPage(body: unknown, etag: string | null): MonthFetchResult {
+  const { rows, heroMap } = checkMonthPage(body);
+  const { events, raw } = readEventRows(rows, 'EV-1');
   return { events, raw, etag, notModified: false, heroMap };
+}
+
+/**
+ * The rows of a page timed from `fromMs` up to before `toMs`, in page order. Bad
+ * rows are left out unlogged: the read of the whole page logs them.
+ */
+export function readPageRowsBetween(rows: readonly unknown[], fromMs: number, toMs: number): MarketEvent[] {
+  const part: MarketEvent[] = [];
+  for (const row of rows) {
+    if (!isObject(row) || typeof row.ts_utc !== 'string') continue;
+    try {
+      const ts = parseIsoDateTime(row.ts_utc);
+      if (ts >= fromMs && ts < toMs) part.push(parseMarketEvent(row));
+    } catch {
+      // Left to the whole page's read.
+    }
+  }
+  return part;
+}
+
+/** Days of a month to show before the rest of it has been read, and how to show them. */
+export interface MonthPart {
+  readonly fromMs: number;
+  readonly toMs: number;
+  show(events: MarketEvent[]): void;
 }
 
 /** GET "/v1/events" for a month; "If-None-Match" only with a tag. */
@@ -57,10 +88,20 @@ export async function fetchMonthEvents(
   month: string,
   etag: string | null,
   signal?: AbortSignal,
+  part?: MonthPart,
 ): Promise<MonthFetchResult> {
   const response = await api.fetchMonthEvents(month, etag, signal);
   if (response.status === 304) return { events: [], raw: [], etag, notModified: true, heroMap: {} };
-  return readMonthPage(response.data, responseHeaderText(response.headers, 'etag'));
+  const tag = responseHeaderText(response.headers, 'etag');
+  if (!part) return readMonthPage(response.data, tag);
+  // A large page's own days show before the rest of it is read.
+  const { rows } = checkMonthPage(response.data);
+  const first = readPageRowsBetween(rows, part.fromMs, part.toMs);
+  if (first.length > 0) {
+    part.show(first);
+    await afterShown();
+  }
+  return readMonthPage(response.data, tag);
 }
 
 const cacheKey = (month: string, lang: string) => `${month} ${lang}`;
@@ -137,9 +178,10 @@ export class MonthEventsRepository {
     shown: Shown,
     sendTag: boolean,
     signal?: AbortSignal,
+    part?: MonthPart,
   ): Promise<{ value: MarketEvent[] | null; stored: Promise<void> }> {
     const key = cacheKey(month, lang);
-    const { result, stored } = await this.loader.loadShownFirst(key, this.steps(month, lang), shown, sendTag, signal);
+    const { result, stored } = await this.loader.loadShownFirst(key, this.steps(month, lang, part), shown, sendTag, signal);
     if (!result) return { value: null, stored };
     const page: ShownPage = { heroMap: result.heroMap, fetchedAt: this.now() };
     this.fetchedAt.set(result, page.fetchedAt);
@@ -157,11 +199,11 @@ export class MonthEventsRepository {
     return databaseOpened(this.db);
   }
 
-  private steps(month: string, lang: string): CachedLoadSteps<MonthFetchResult> {
+  private steps(month: string, lang: string, part?: MonthPart): CachedLoadSteps<MonthFetchResult> {
     return {
       storedTag: () => selectMonthEtag(this.db, month, lang),
       cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
-      fetch: (tag, signal) => fetchMonthEvents(this.api, month, tag, signal),
+      fetch: (tag, signal) => fetchMonthEvents(this.api, month, tag, signal, part),
       store: (r) => storeMonthPage(this.db, r.etag, r.events, this.fetchedAt.get(r) ?? this.now(), r.heroMap, lang, month, r.raw),
     };
   }
@@ -226,7 +268,8 @@ async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>)
           }
         : undefined,
       load: (shown) => repo.loadMonth(month, lang, shown),
-      loadShownFirst: (shown, sendTag, signal) => repo.loadMonthShownFirst(month, lang, shown, sendTag, signal),
+      loadShownFirst: (shown, sendTag, signal, showPart) =>
+        repo.loadMonthShownFirst(month, lang, shown, sendTag, signal, leading && showPart ? { ...leading, show: showPart } : undefined),
       cacheOpen: () => repo.cacheOpen(),
     },
     () => [],
