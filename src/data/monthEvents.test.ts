@@ -18,6 +18,7 @@ import {
   monthHeroMapProvider,
   leadMonthAt,
   monthLeadProvider,
+  readPageRowsBetween,
   refreshMonth,
   trackedSetKey,
 } from './monthEvents';
@@ -489,6 +490,35 @@ describe('two loads of one month', () => {
     expect(w.ids()).toEqual([`en:${shown}`]);
     expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.titleLocal)).toEqual([`en:${shown}`]);
     expect(await selectMonthEtag(db, MONTH, 'en')).toBe(tag);
+  });
+});
+
+describe('readPageRowsBetween', () => {
+  const from = Date.UTC(2026, 2, 11);
+  const to = Date.UTC(2026, 2, 14);
+  it.each([
+    ['the first instant', '2026-03-11T00:00:00Z', true],
+    ['just before it', '2026-03-10T23:59:59Z', false],
+    ['an offset that carries the day into the span', '2026-03-10T20:00:00-05:00', true],
+    ['an offset that keeps a later date inside it', '2026-03-14T01:00:00+02:00', true],
+    ['the end, which is not in it', '2026-03-14T00:00:00Z', false],
+    ['a date two days away with the largest offset', '2026-03-09T23:30:00-23:30', false],
+    ['a date far away', '2026-03-25T12:00:00Z', false],
+    ['a time that does not parse', 'tomorrow', false],
+  ])('%s (%s): %s', (_n, ts, kept) => {
+    expect(readPageRowsBetween([row('x', 'en', { ts_utc: ts })], from, to).map((e) => e.id)).toEqual(kept ? ['x'] : []);
+  });
+
+  it('keeps page order and leaves bad rows out without a log line', () => {
+    const logs = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const rows = [
+      row('b', 'en', { ts_utc: '2026-03-12T15:00:00Z' }),
+      'not a row',
+      { id: 'untitled', ts_utc: '2026-03-12T12:00:00Z' },
+      row('a'),
+    ];
+    expect(readPageRowsBetween(rows, from, to).map((e) => e.id)).toEqual(['b', 'a']);
+    expect(logs).not.toHaveBeenCalled();
   });
 });
 

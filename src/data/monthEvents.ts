@@ -63,11 +63,20 @@ export function readMonthPage(body: unknown, etag: string | null): MonthFetchRes
  */
 export function readPageRowsBetween(rows: readonly unknown[], fromMs: number, toMs: number): MarketEvent[] {
   const part: MarketEvent[] = [];
+  // No offset reaches a day, so a time whose own date lies two days or more
+  // outside the span cannot fall in it: that date is compared as text, unparsed.
+  const low = new Date(fromMs - 2 * DAY_MS).toISOString().slice(0, 10);
+  const high = new Date(toMs + 2 * DAY_MS).toISOString().slice(0, 10);
   for (const row of rows) {
     if (!isObject(row) || typeof row.ts_utc !== 'string') continue;
+    const ts = row.ts_utc;
+    if (ts.length >= 10 && ts[4] === '-' && ts[7] === '-') {
+      const date = ts.slice(0, 10);
+      if (date < low || date > high) continue;
+    }
     try {
-      const ts = parseIsoDateTime(row.ts_utc);
-      if (ts >= fromMs && ts < toMs) part.push(parseMarketEvent(row));
+      const at = parseIsoDateTime(ts);
+      if (at >= fromMs && at < toMs) part.push(parseMarketEvent(row));
     } catch {
       // Left to the whole page's read.
     }
