@@ -71,6 +71,8 @@ describe('month pages', () => {
   ])('with a cache, %s on revalidation leaves the cached day on screen', async (_name, fault) => {
     const { page, context } = await openApp({ prefs: ONBOARDED });
     await until(async () => (await rowIds(page)).length).toBeGreaterThan(0);
+    // The first answer is stored once it has been drawn.
+    await until(async () => (await cachedMonth(page)).etag).not.toBeNull();
     const cached = await rowIds(page);
     await setFaults({ method: 'GET', path: '/v1/events', ...fault });
     const revalidation = endedRequests(page, monthPath());
@@ -314,8 +316,8 @@ describe('the page closed while a month page is stored', () => {
       },
     });
     await until(async () => (await rowIds(page)).length).toBeGreaterThan(0);
+    await until(async () => (await cachedMonth(page)).ids.length).toBeGreaterThan(10);
     const old = await cachedMonth(page);
-    expect(old.ids.length).toBeGreaterThan(10);
 
     await setFaults({
       method: 'GET',

@@ -557,10 +557,16 @@ describe('a month read from a day first', () => {
 
   it('with nothing cached, shows the rows around the day of the answer before it has read the rest, and stores the whole page', async () => {
     pages.en.events = [...cached, { id: 'broken' }];
+    pages.en.hero_map = { '2026-03-12': 'day' };
     const logs = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { store, db } = makeStore();
     leadMonthAt(store, calendarDate(2026, 3, 12));
     const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:near', 'en:day']));
+    // What a view builds beside the part (the top event) has the page's hero map already.
+    const hero = monthHeroMapProvider(MONTH);
+    store.sub(hero, () => undefined);
+    await vi.waitFor(() => expect(getAsync(store, hero).value).toEqual({ '2026-03-12': 'day' }));
     await vi.waitFor(() => expect(w.state().isLoading).toBe(false));
     expect(shownIds(w)).toEqual([
       ['near', 'day'],

@@ -88,7 +88,7 @@ export function readPageRowsBetween(rows: readonly unknown[], fromMs: number, to
 export interface MonthPart {
   readonly fromMs: number;
   readonly toMs: number;
-  show(events: MarketEvent[]): void;
+  show(events: MarketEvent[], heroMap: Readonly<Record<string, string>>): void;
 }
 
 /** GET "/v1/events" for a month; "If-None-Match" only with a tag. */
@@ -104,10 +104,10 @@ export async function fetchMonthEvents(
   const tag = responseHeaderText(response.headers, 'etag');
   if (!part) return readMonthPage(response.data, tag);
   // A large page's own days show before the rest of it is read.
-  const { rows } = checkMonthPage(response.data);
+  const { rows, heroMap } = checkMonthPage(response.data);
   const first = readPageRowsBetween(rows, part.fromMs, part.toMs);
   if (first.length > 0) {
-    part.show(first);
+    part.show(first, heroMap);
     await afterShown();
   }
   return readMonthPage(response.data, tag);
@@ -190,12 +190,35 @@ export class MonthEventsRepository {
     part?: MonthPart,
   ): Promise<{ value: MarketEvent[] | null; stored: Promise<void> }> {
     const key = cacheKey(month, lang);
-    const { result, stored } = await this.loader.loadShownFirst(key, this.steps(month, lang, part), shown, sendTag, signal);
-    if (!result) return { value: null, stored };
-    const page: ShownPage = { heroMap: result.heroMap, fetchedAt: this.now() };
-    this.fetchedAt.set(result, page.fetchedAt);
     let pages = shownPages.get(this.db);
     if (!pages) shownPages.set(this.db, (pages = new Map()));
+    // A part on screen already has the page's hero map and time, as the whole will.
+    let early: ShownPage | null = null;
+    const withPage: MonthPart | undefined = part && {
+      ...part,
+      show: (events, heroMap) => {
+        early = { heroMap, fetchedAt: this.now() };
+        pages.set(key, early);
+        part.show(events, heroMap);
+      },
+    };
+    const dropEarly = () => {
+      if (early && pages.get(key) === early) pages.delete(key);
+    };
+    let loaded: { result: MonthFetchResult | null; stored: Promise<void> };
+    try {
+      loaded = await this.loader.loadShownFirst(key, this.steps(month, lang, withPage), shown, sendTag, signal);
+    } catch (e) {
+      dropEarly();
+      throw e;
+    }
+    const { result, stored } = loaded;
+    if (!result) {
+      dropEarly();
+      return { value: null, stored };
+    }
+    const page: ShownPage = early ?? { heroMap: result.heroMap, fetchedAt: this.now() };
+    this.fetchedAt.set(result, page.fetchedAt);
     pages.set(key, page);
     void stored.finally(() => {
       if (pages.get(key) === page) pages.delete(key);
@@ -278,7 +301,14 @@ async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>)
         : undefined,
       load: (shown) => repo.loadMonth(month, lang, shown),
       loadShownFirst: (shown, sendTag, signal, showPart) =>
-        repo.loadMonthShownFirst(month, lang, shown, sendTag, signal, leading && showPart ? { ...leading, show: showPart } : undefined),
+        repo.loadMonthShownFirst(
+          month,
+          lang,
+          shown,
+          sendTag,
+          signal,
+          leading && showPart ? { ...leading, show: (events) => showPart(events) } : undefined,
+        ),
       cacheOpen: () => repo.cacheOpen(),
     },
     () => [],
