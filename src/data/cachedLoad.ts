@@ -138,8 +138,12 @@ export class CachedLoader {
 export interface CacheFirstSource<T> {
   /** The cached value, or null when nothing usable is cached. */
   readCached(): Promise<T | null>;
-  /** A part of the cached value (null: none to show), read first and shown while `readCached` reads all of it. */
-  readCachedPart?(): Promise<T | null>;
+  /**
+   * A part of the cached value (null: none to show), read first and shown while
+   * `readCached` reads all of it; `cached` false when nothing at all is cached,
+   * which spares the whole read and the tag's.
+   */
+  readCachedPart?(): Promise<{ part: T | null; cached: boolean }>;
   /** The network's value after storing it, or null when nothing new came (a 304). */
   load(shown: Shown): Promise<T | null>;
   /**
@@ -207,8 +211,13 @@ export async function buildCacheFirst<T>(
   };
   // The whole is read after the part is on screen, so that its larger answer
   // does not hold the part back.
-  const readInTwo = async (part: Promise<T | null>) => {
-    const value = await part;
+  let nothingCached = false;
+  const readInTwo = async (first: Promise<{ part: T | null; cached: boolean }>) => {
+    const { part: value, cached } = await first;
+    if (!cached) {
+      nothingCached = true;
+      return null;
+    }
     if (value != null && !whole && !partShown) {
       showPart(value);
       await afterShown();
@@ -221,7 +230,7 @@ export async function buildCacheFirst<T>(
       return null;
     });
   try {
-    return await buildFrom(own, target, source, notModified, readCached, showPart);
+    return await buildFrom(own, target, source, notModified, readCached, showPart, () => nothingCached);
   } finally {
     whole = true;
   }
@@ -234,6 +243,7 @@ async function buildFrom<T>(
   notModified: () => T,
   readCached: () => Promise<T | null>,
   showPart: (part: T) => void,
+  nothingCached: () => boolean,
 ): Promise<T> {
   // A superseded or disposed build publishes nothing (the language may be another);
   // what its answer may still store, the loader decides.
@@ -268,7 +278,8 @@ async function buildFrom<T>(
     return cached;
   }
   if (source.loadShownFirst) {
-    const { value } = await source.loadShownFirst(ctx.isCurrent, true, undefined, showPart);
+    // With nothing cached there is no tag to read.
+    const { value } = await source.loadShownFirst(ctx.isCurrent, !nothingCached(), undefined, showPart);
     return value ?? notModified();
   }
   const loaded = await source.load(ctx.isCurrent);

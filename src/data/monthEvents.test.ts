@@ -591,6 +591,28 @@ describe('a month read from a day first', () => {
     expect(shownIds(w)[0]).toEqual(first);
   });
 
+  it('a month never cached asks at once without a tag: neither the whole month nor the tag is read first', async () => {
+    const engine = nodeSqliteEngine();
+    const reads: string[] = [];
+    const db = createAppDatabase(async () => ({
+      ...engine,
+      execute: (st) => {
+        if (/^select\b/i.test(st.sql) && seen.length === 0) reads.push(st.sql);
+        return engine.execute(st);
+      },
+    }));
+    const { store } = makeStore(db);
+    leadMonthAt(store, calendarDate(2026, 3, 12));
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    expect(seen).toEqual([{ lang: 'en', ifNoneMatch: null }]);
+    const cacheReads = reads.filter((q) => /"(event_rows|month_pages)"/.test(q));
+    // The day's rows, the page and one probe for a row: nothing else before the request.
+    expect(cacheReads).toHaveLength(3);
+    expect(cacheReads.filter((q) => q.includes('"month_pages"'))).toHaveLength(1);
+    await stored(db);
+  });
+
   it("leaves another month's lead for that month", async () => {
     const { store, db } = makeStore();
     await seed(db, 'en', cached, '"en1"');

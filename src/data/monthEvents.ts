@@ -12,14 +12,7 @@ import { apiClientProvider } from '@/data/api/client';
 import { afterShown, buildCacheFirst, CachedLoader, refreshCacheFirst, type CachedLoadSteps, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
 import { appDatabaseProvider, databaseOpened, type CacheDatabase } from '@/data/db/database';
-import {
-  readMonthCache,
-  selectMonthEtag,
-  selectMonthEventsBetween,
-  selectMonthFetchedAt,
-  selectMonthHeroMap,
-  storeMonthPage,
-} from '@/data/db/cache';
+import { readMonthCache, readMonthLead, selectMonthEtag, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/cache';
 import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
 import { jsonTypeName, readEventRows } from '@/data/event/rows';
 import { isJsonObject as isObject, responseHeaderText, type JsonObject } from '@/core/json';
@@ -164,8 +157,8 @@ export class MonthEventsRepository {
   }
 
   /** The cached events from `fromMs` to before `toMs`: a first part of the month to show. */
-  readCachedDays(month: string, lang: string, fromMs: number, toMs: number): Promise<MarketEvent[]> {
-    return selectMonthEventsBetween(this.db, month, lang, fromMs, toMs);
+  readCachedDays(month: string, lang: string, fromMs: number, toMs: number): Promise<{ events: MarketEvent[]; cached: boolean }> {
+    return readMonthLead(this.db, month, lang, fromMs, toMs);
   }
 
   /**
@@ -292,11 +285,11 @@ async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>)
         const cached = await repo.readCachedMonth(month, lang);
         return cached.length > 0 ? cached : null;
       },
-      // Days without cached rows show nothing early: the month may not be cached at all.
+      // Days without cached rows show nothing early.
       readCachedPart: leading
         ? async () => {
-            const part = await repo.readCachedDays(month, lang, leading.fromMs, leading.toMs);
-            return part.length > 0 ? part : null;
+            const { events, cached } = await repo.readCachedDays(month, lang, leading.fromMs, leading.toMs);
+            return { part: events.length > 0 ? events : null, cached };
           }
         : undefined,
       load: (shown) => repo.loadMonth(month, lang, shown),

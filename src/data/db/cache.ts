@@ -30,9 +30,9 @@ export const selectMonthEvents = (db: CacheDatabase, month: string, lang: string
 /** `selectMonthEvents`, telling also how many rows it left out as unreadable. */
 export const readMonthCache = (db: CacheDatabase, month: string, lang: string) => run(db, 'readMonthCache', [month, lang]);
 
-/** The cached events of a month from `fromMs` to before `toMs`, by time. */
-export const selectMonthEventsBetween = (db: CacheDatabase, month: string, lang: string, fromMs: number, toMs: number) =>
-  run(db, 'selectMonthEventsBetween', [month, lang, fromMs, toMs]);
+/** A month's cached events from `fromMs` to before `toMs`, and whether anything of the month is cached. */
+export const readMonthLead = (db: CacheDatabase, month: string, lang: string, fromMs: number, toMs: number) =>
+  run(db, 'readMonthLead', [month, lang, fromMs, toMs]);
 
 export const selectMonthEtag = (db: CacheDatabase, month: string, lang: string) => run(db, 'selectMonthEtag', [month, lang]);
 

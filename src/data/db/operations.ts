@@ -3,7 +3,7 @@
 import {
   applyDeltaChanges,
   readMonthCache,
-  selectMonthEventsBetween,
+  readMonthLead,
   replaceMarketHolidays,
   selectCachedDetail,
   selectDetailEtag,
@@ -21,7 +21,7 @@ import {
 export const CACHE_OPERATIONS = {
   applyDeltaChanges,
   readMonthCache,
-  selectMonthEventsBetween,
+  readMonthLead,
   replaceMarketHolidays,
   selectCachedDetail,
   selectDetailEtag,

@@ -13,6 +13,7 @@ import {
   selectMonthEtag,
   selectMonthEvents,
   selectMonthEventsBetween,
+  readMonthLead,
   selectMonthFetchedAt,
   selectMonthHeroMap,
   selectSinceCursor,
@@ -150,6 +151,17 @@ describe('month pages', () => {
     const between = (lang: string) => selectMonthEventsBetween(db, '2026-03', lang, Date.UTC(2026, 2, 10), Date.UTC(2026, 2, 12));
     expect(ids(await between('en'))).toEqual(['first', 'last']);
     expect(ids(await between('zh'))).toEqual(['zh']);
+  });
+
+  it.each([
+    ['nothing of the month', async () => undefined, false],
+    ['only its page, with no events', () => store(db, '2026-03', 'en', []), true],
+    ['only a row from the delta feed', () => delta(db, [raw('d', '2026-03-20T12:00:00Z')]), true],
+    ['only the other language', () => store(db, '2026-03', 'zh', [raw('z', '2026-03-20T12:00:00Z')]), false],
+  ])('a first read with %s cached tells whether the month is cached', async (_n, seedIt, cached) => {
+    await seedIt();
+    const lead = await readMonthLead(db, '2026-03', 'en', Date.UTC(2026, 2, 10), Date.UTC(2026, 2, 12));
+    expect(lead).toEqual({ events: [], cached });
   });
 
   it('is all or nothing when a statement fails in the middle', async () => {

@@ -146,6 +146,27 @@ export async function selectMonthEventsBetween(
   return events;
 }
 
+/**
+ * What the first read of a month needs: its cached events from `fromMs` to before
+ * `toMs`, and whether anything of the month is cached at all (a page or a row),
+ * so that a month never cached asks the network at once.
+ */
+export async function readMonthLead(
+  db: AppDatabase,
+  month: string,
+  lang: string,
+  fromMs: number,
+  toMs: number,
+): Promise<{ events: MarketEvent[]; cached: boolean }> {
+  const events = await selectMonthEventsBetween(db, month, lang, fromMs, toMs);
+  if (events.length > 0) return { events, cached: true };
+  const page = await selectMonthPage(db, month, lang);
+  const row = page
+    ? null
+    : await db.selectFrom('event_rows').select('id').where('month', '=', month).where('lang', '=', lang).limit(1).executeTakeFirst();
+  return { events, cached: page != null || row != null };
+}
+
 async function selectMonthPage(db: AppDatabase, month: string, lang: string) {
   return db.selectFrom('month_pages').selectAll().where('month', '=', month).where('lang', '=', lang).executeTakeFirst();
 }
