@@ -197,10 +197,11 @@ export async function buildCacheFirst<T>(
   // shows, and only until a whole one has been shown or the build has its answer.
   let whole = false;
   let partShown = false;
-  const showPart = (part: T) => {
-    if (whole || partShown) return;
+  const showPart = (part: T): boolean => {
+    if (whole || partShown) return false;
     partShown = true;
     ctx.publish(part);
+    return true;
   };
   const own: BuildContext<T> = {
     ...ctx,
@@ -218,10 +219,7 @@ export async function buildCacheFirst<T>(
       nothingCached = true;
       return null;
     }
-    if (value != null && !whole && !partShown) {
-      showPart(value);
-      await afterShown();
-    }
+    if (value != null && showPart(value)) await afterShown();
     return source.readCached();
   };
   const readCached = () =>
@@ -242,7 +240,7 @@ async function buildFrom<T>(
   source: CacheFirstSource<T>,
   notModified: () => T,
   readCached: () => Promise<T | null>,
-  showPart: (part: T) => void,
+  showPart: (part: T) => boolean,
   nothingCached: () => boolean,
 ): Promise<T> {
   // A superseded or disposed build publishes nothing (the language may be another);

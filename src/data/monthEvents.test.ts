@@ -289,21 +289,21 @@ describe('month notifier', () => {
   });
 });
 
-describe('while the database is still opening', () => {
-  /** A second database over the seeded engine, which opens only when `open()` is called. */
-  async function openingDatabase(rows: Array<Record<string, unknown>>) {
-    const engine = nodeSqliteEngine();
-    await seed(
-      createAppDatabase(async () => engine),
-      'en',
-      rows,
-      '"en0"',
-    );
-    let open!: () => void;
-    const opened = new Promise<void>((r) => (open = r));
-    return { db: createAppDatabase(() => opened.then(() => engine)), open };
-  }
+/** A second database over the seeded engine, which opens only when `open()` is called. */
+async function openingDatabase(rows: Array<Record<string, unknown>>) {
+  const engine = nodeSqliteEngine();
+  await seed(
+    createAppDatabase(async () => engine),
+    'en',
+    rows,
+    '"en0"',
+  );
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  return { db: createAppDatabase(() => opened.then(() => engine)), open };
+}
 
+describe('while the database is still opening', () => {
   it('the request goes out at once, without a tag; an answer before the cache is shown and stored, the older cache never shown', async () => {
     const { db, open } = await openingDatabase([row('old')]);
     const { store } = makeStore(db);
@@ -624,17 +624,9 @@ describe('a month read from a day first', () => {
   });
 
   it("while the database opens, the answer's own days are not replaced by the cached ones read after them", async () => {
-    const engine = nodeSqliteEngine();
-    await seed(
-      createAppDatabase(async () => engine),
-      'en',
-      cached,
-      '"en0"',
-    );
-    let open!: () => void;
-    const opened = new Promise<void>((r) => (open = r));
+    const { db, open } = await openingDatabase(cached);
     pages.en.events = [at('new day', '2026-03-12T10:00:00Z'), at('new far', '2026-03-20T10:00:00Z')];
-    const { store, db } = makeStore(createAppDatabase(() => opened.then(() => engine)));
+    const { store } = makeStore(db);
     leadMonthAt(store, calendarDate(2026, 3, 12));
     const w = watch(store);
     await vi.waitFor(() => expect(w.ids()).toEqual(['en:new day']));

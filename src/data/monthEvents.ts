@@ -45,7 +45,10 @@ function checkMonthPage(body: unknown): { rows: unknown[]; heroMap: Record<strin
 
 /** Reads a 200 month page; bad rows are logged and skipped, anything else malformed fails it. */
 export function readMonthPage(body: unknown, etag: string | null): MonthFetchResult {
-  const { rows, heroMap } = checkMonthPage(body);
+  return readCheckedPage(checkMonthPage(body), etag);
+}
+
+function readCheckedPage({ rows, heroMap }: ReturnType<typeof checkMonthPage>, etag: string | null): MonthFetchResult {
   const { events, raw } = readEventRows(rows, 'EV-1');
   return { events, raw, etag, notModified: false, heroMap };
 }
@@ -95,15 +98,16 @@ export async function fetchMonthEvents(
   const response = await api.fetchMonthEvents(month, etag, signal);
   if (response.status === 304) return { events: [], raw: [], etag, notModified: true, heroMap: {} };
   const tag = responseHeaderText(response.headers, 'etag');
-  if (!part) return readMonthPage(response.data, tag);
-  // A large page's own days show before the rest of it is read.
-  const { rows, heroMap } = checkMonthPage(response.data);
-  const first = readPageRowsBetween(rows, part.fromMs, part.toMs);
-  if (first.length > 0) {
-    part.show(first, heroMap);
-    await afterShown();
+  const page = checkMonthPage(response.data);
+  if (part) {
+    // A large page's own days show before the rest of it is read.
+    const first = readPageRowsBetween(page.rows, part.fromMs, part.toMs);
+    if (first.length > 0) {
+      part.show(first, page.heroMap);
+      await afterShown();
+    }
   }
-  return readMonthPage(response.data, tag);
+  return readCheckedPage(page, tag);
 }
 
 const cacheKey = (month: string, lang: string) => `${month} ${lang}`;
@@ -294,14 +298,7 @@ async function buildMonthEvents(month: string, ctx: BuildContext<MarketEvent[]>)
         : undefined,
       load: (shown) => repo.loadMonth(month, lang, shown),
       loadShownFirst: (shown, sendTag, signal, showPart) =>
-        repo.loadMonthShownFirst(
-          month,
-          lang,
-          shown,
-          sendTag,
-          signal,
-          leading && showPart ? { ...leading, show: (events) => showPart(events) } : undefined,
-        ),
+        repo.loadMonthShownFirst(month, lang, shown, sendTag, signal, leading && showPart ? { ...leading, show: showPart } : undefined),
       cacheOpen: () => repo.cacheOpen(),
     },
     () => [],

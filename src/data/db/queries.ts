@@ -110,12 +110,18 @@ export async function readMonthCache(db: AppDatabase, month: string, lang: strin
     .where('lang', '=', lang)
     .orderBy('ts_utc_ms', 'asc')
     .execute();
+  const events = readPayloads(rows);
+  return { events, unreadable: rows.length - events.length };
+}
+
+/** The stored rows' events in row order; rows that no longer read are left out. */
+function readPayloads(rows: readonly { payload: string }[]): MarketEvent[] {
   const events: MarketEvent[] = [];
   for (const r of rows) {
     const e = readPayload(r.payload);
     if (e) events.push(e);
   }
-  return { events, unreadable: rows.length - events.length };
+  return events;
 }
 
 /**
@@ -138,12 +144,7 @@ export async function selectMonthEventsBetween(
     .where('ts_utc_ms', '<', toMs)
     .orderBy('ts_utc_ms', 'asc')
     .execute();
-  const events: MarketEvent[] = [];
-  for (const r of rows) {
-    const e = readPayload(r.payload);
-    if (e) events.push(e);
-  }
-  return events;
+  return readPayloads(rows);
 }
 
 /**
