@@ -264,7 +264,7 @@ describe('a session the server ends', () => {
 
 interface Batch {
   id: number;
-  statements: number;
+  size: number;
   answered: boolean;
 }
 
@@ -274,12 +274,20 @@ function watchDatabaseBatches() {
   w.__batches = [];
   const post = Worker.prototype.postMessage;
   const hooked = new WeakSet<Worker>();
+  let keptBytes = 0;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const m = message as { op?: string; id?: number; name?: string; args?: unknown[] } | null;
-    // A month page goes to the worker as one store operation; its size is its longest list.
-    if (m?.op === 'call' && m.name === 'storeMonthPage') {
-      const size = Math.max(0, ...(m.args ?? []).map((a) => (Array.isArray(a) ? a.length : 0)));
-      w.__batches.push({ id: m.id!, statements: size, answered: false });
+    const m = message as { op?: string; id?: number; name?: string; args?: unknown[]; bytes?: ArrayBuffer } | null;
+    // A month page goes to the worker as one store operation; its size is its longest list,
+    // or for a page the worker read itself and stores by its key, its body in kilobytes.
+    if (m?.op === 'keepPage') keptBytes = m.bytes?.byteLength ?? 0;
+    const stored =
+      m?.op === 'call' && m.name === 'storeMonthPage'
+        ? Math.max(0, ...(m.args ?? []).map((a) => (Array.isArray(a) ? a.length : 0)))
+        : m?.op === 'storeKept'
+          ? Math.floor(keptBytes / 1000)
+          : null;
+    if (m && stored !== null) {
+      w.__batches.push({ id: m.id!, size: stored, answered: false });
       if (!hooked.has(this)) {
         hooked.add(this);
         this.addEventListener('message', (e: MessageEvent<{ id?: number }>) => {
@@ -330,7 +338,7 @@ describe('the page closed while a month page is stored', () => {
     await page.reload();
     // The page goes as soon as the worker has the new page to store: how far the
     // write gets by then depends on the machine, and either end must leave a whole page.
-    await until(async () => (await batches(page)).some((b) => b.statements > 50), 30_000).toBe(true);
+    await until(async () => (await batches(page)).some((b) => b.size > 50), 30_000).toBe(true);
     await page.close();
 
     // Restarted with the API failing: what shows comes from the cache alone.

@@ -7,10 +7,12 @@ import { config } from '@/core/config';
 import { AppPrefs, prefsProvider, setLocale } from '@/core/prefs';
 import { createAppStore, overrideWithValue, type AppStore } from '@/core/store';
 import { calendarDate, nowProvider } from '@/core/time';
-import { appDatabaseProvider, createAppDatabase, type AppDatabase } from '@/data/db/database';
+import { appDatabaseProvider, createAppDatabase, monthPageWorkerProvider, type AppDatabase } from '@/data/db/database';
+import { localPageWorker, type MonthPageWorker } from '@/data/db/keptPages';
 import { nodeSqliteEngine, openNodeDatabase } from '@/data/db/node';
 import { selectMonthEtag, selectMonthEvents, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/queries';
 import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
+import { readPageRowsBetween } from '@/data/event/monthPage';
 import {
   MonthEventsRepository,
   monthCachedAtProvider,
@@ -18,11 +20,14 @@ import {
   monthHeroMapProvider,
   leadMonthAt,
   monthLeadProvider,
-  readPageRowsBetween,
   refreshMonth,
   trackedSetKey,
 } from './monthEvents';
 import { toggleSymbol, trackingProvider } from './tracking';
+import { FormatException } from '@/core/parse';
+import { apiClientProvider } from '@/data/api/client';
+import { NetworkException } from '@/data/api/errors';
+import { EventsApi } from '@/data/api/eventsApi';
 
 const API = config.apiBaseUrl;
 const NOW = Date.UTC(2026, 2, 10, 12);
@@ -87,12 +92,14 @@ afterEach(() => {
   server.resetHandlers();
 });
 
-function makeStore(db: AppDatabase = openNodeDatabase()): { store: AppStore; db: AppDatabase } {
+/** A store over `db`; with `worker`, answers are read by that worker's part played here. */
+function makeStore(db: AppDatabase = openNodeDatabase(), worker?: MonthPageWorker): { store: AppStore; db: AppDatabase } {
   const store = createAppStore({
     overrides: [
       overrideWithValue(prefsProvider, AppPrefs.inMemory({ app_locale: 'en' })),
       overrideWithValue(appDatabaseProvider, db),
       overrideWithValue(nowProvider, () => NOW),
+      ...(worker ? [overrideWithValue(monthPageWorkerProvider, worker)] : []),
     ],
   });
   return { store, db };
@@ -555,28 +562,35 @@ describe('a month read from a day first', () => {
     expect(shownIds(w)[0]).toEqual(['before', 'near', 'day', 'far']);
   });
 
-  it('with nothing cached, shows the rows around the day of the answer before it has read the rest, and stores the whole page', async () => {
-    pages.en.events = [...cached, { id: 'broken' }];
-    pages.en.hero_map = { '2026-03-12': 'day' };
-    const logs = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const { store, db } = makeStore();
-    leadMonthAt(store, calendarDate(2026, 3, 12));
-    const w = watch(store);
-    await vi.waitFor(() => expect(w.ids()).toEqual(['en:near', 'en:day']));
-    // What a view builds beside the part (the top event) has the page's hero map already.
-    const hero = monthHeroMapProvider(MONTH);
-    store.sub(hero, () => undefined);
-    await vi.waitFor(() => expect(getAsync(store, hero).value).toEqual({ '2026-03-12': 'day' }));
-    await vi.waitFor(() => expect(w.state().isLoading).toBe(false));
-    expect(shownIds(w)).toEqual([
-      ['near', 'day'],
-      ['before', 'near', 'day', 'far'],
-    ]);
-    await stored(db);
-    expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.id)).toEqual(['before', 'near', 'day', 'far']);
-    // The skipped row is logged once, by the read of the whole page.
-    expect(logs.mock.calls.filter(([line]) => String(line).startsWith('EV-1 '))).toHaveLength(1);
-  });
+  it.each([
+    ['read here', false],
+    ['read by the worker', true],
+  ])(
+    'with nothing cached, shows the rows around the day of the answer before it has read the rest, and stores the whole page (%s)',
+    async (_n, inWorker) => {
+      pages.en.events = [...cached, { id: 'broken' }];
+      pages.en.hero_map = { '2026-03-12': 'day' };
+      const logs = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const db = openNodeDatabase();
+      const { store } = makeStore(db, inWorker ? localPageWorker(db) : undefined);
+      leadMonthAt(store, calendarDate(2026, 3, 12));
+      const w = watch(store);
+      await vi.waitFor(() => expect(w.ids()).toEqual(['en:near', 'en:day']));
+      // What a view builds beside the part (the top event) has the page's hero map already.
+      const hero = monthHeroMapProvider(MONTH);
+      store.sub(hero, () => undefined);
+      await vi.waitFor(() => expect(getAsync(store, hero).value).toEqual({ '2026-03-12': 'day' }));
+      await vi.waitFor(() => expect(w.state().isLoading).toBe(false));
+      expect(shownIds(w)).toEqual([
+        ['near', 'day'],
+        ['before', 'near', 'day', 'far'],
+      ]);
+      await stored(db);
+      expect((await selectMonthEvents(db, MONTH, 'en')).map((e) => e.id)).toEqual(['before', 'near', 'day', 'far']);
+      // The skipped row is logged once, by the read of the whole page.
+      expect(logs.mock.calls.filter(([line]) => String(line).startsWith('EV-1 '))).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['nothing around the day in the answer: the whole page', null, [at('far', '2026-03-25T12:30:00Z')], ['far']],
@@ -634,6 +648,65 @@ describe('a month read from a day first', () => {
     await stored(db);
     await settle();
     expect(shownIds(w)).toEqual([['new day'], ['new day', 'new far']]);
+  });
+});
+
+describe('a month page read by the worker', () => {
+  /** The worker's part played here, noting the keys it was told to store or drop. */
+  function noted(db: AppDatabase, change: Partial<MonthPageWorker> = {}) {
+    const calls: string[] = [];
+    const base = localPageWorker(db);
+    const worker: MonthPageWorker = {
+      ...base,
+      storeKeptPage: (key, meta) => (calls.push(`store ${key} ${meta.etag} ${meta.fetchedAt}`), base.storeKeptPage(key, meta)),
+      dropKeptPage: (key) => (calls.push(`drop ${key}`), base.dropKeptPage(key)),
+      ...change,
+    };
+    return { worker, calls };
+  }
+
+  const repoOver = (db: AppDatabase, worker: MonthPageWorker) =>
+    new MonthEventsRepository(new EventsApi(makeStore(db).store.get(apiClientProvider)), db, () => NOW, worker);
+
+  it('stores the page it keeps under its tag and time, then lets it go; a 304 keeps nothing', async () => {
+    const db = openNodeDatabase();
+    const { worker, calls } = noted(db);
+    const { store } = makeStore(db, worker);
+    const w = watch(store);
+    await vi.waitFor(() => expect(w.ids()).toEqual(['en:a', 'en:b']));
+    await stored(db);
+    await vi.waitFor(() => expect(calls).toEqual([`store 1 "en1" ${NOW}`, 'drop 1']));
+    await refreshMonth(store, MONTH);
+    expect(seen.at(-1)?.ifNoneMatch).toBe('"en1"');
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['not JSON', () => new HttpResponse('{"events": [', { headers: { etag: '"x"' } }), NetworkException],
+    ['JSON that is no month page', () => HttpResponse.json({ hero_map: {} }), FormatException],
+  ])('fails an answer whose body is %s as the reading here would', async (_n, answer, kind) => {
+    server.use(http.get(`${API}/v1/events`, answer));
+    const db = openNodeDatabase();
+    const repo = repoOver(db, localPageWorker(db));
+    await expect(repo.loadMonth(MONTH, 'en')).rejects.toBeInstanceOf(kind);
+    expect(await selectMonthEtag(db, MONTH, 'en')).toBeNull();
+  });
+
+  it('drops the page when its rows cannot be had', async () => {
+    const db = openNodeDatabase();
+    const { worker, calls } = noted(db, { readKeptPage: async () => Promise.reject(new Error('worker gone')) });
+    const repo = repoOver(db, worker);
+    await expect(repo.loadMonth(MONTH, 'en')).rejects.toThrow('worker gone');
+    expect(calls).toEqual(['drop 1']);
+  });
+
+  it('reads the page here once the worker takes no more', async () => {
+    const db = openNodeDatabase();
+    const { worker, calls } = noted(db, { takesPages: () => false, keepMonthPage: () => Promise.reject(new Error('not to be called')) });
+    const repo = repoOver(db, worker);
+    expect((await repo.loadMonth(MONTH, 'en'))?.map((e) => e.id)).toEqual(['a', 'b']);
+    expect(await selectMonthEtag(db, MONTH, 'en')).toBe('"en1"');
+    expect(calls).toEqual([]);
   });
 });
 

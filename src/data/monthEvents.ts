@@ -2,7 +2,7 @@
 // entity tag. The notifier of a month key lives as long as the store.
 import { atom } from 'jotai';
 import { asyncFamily, type BuildContext } from '@/core/async';
-import { FormatException, parseIsoDateTime } from '@/core/parse';
+import { FormatException } from '@/core/parse';
 import { provider, type AppStore } from '@/core/store';
 import { DAY_MS, nowProvider } from '@/core/time';
 import { settledTrackingProvider, type TrackingState } from './tracking';
@@ -11,36 +11,24 @@ import { languageCodeProvider } from '@/core/language';
 import { apiClientProvider } from '@/data/api/client';
 import { afterShown, buildCacheFirst, CachedLoader, refreshCacheFirst, type CachedLoadSteps, type Shown } from './cachedLoad';
 import { EventsApi } from '@/data/api/eventsApi';
-import { appDatabaseProvider, databaseOpened, type CacheDatabase } from '@/data/db/database';
+import { appDatabaseProvider, databaseOpened, monthPageWorkerProvider, type CacheDatabase } from '@/data/db/database';
 import { readMonthCache, readMonthLead, selectMonthEtag, selectMonthFetchedAt, selectMonthHeroMap, storeMonthPage } from '@/data/db/cache';
-import { parseMarketEvent, type MarketEvent } from '@/data/event/model';
+import type { MarketEvent } from '@/data/event/model';
+import { checkMonthPage, readPageRowsBetween, type CheckedMonthPage, type PageSpan } from '@/data/event/monthPage';
 import { jsonTypeName, readEventRows } from '@/data/event/rows';
-import { isJsonObject as isObject, responseHeaderText, type JsonObject } from '@/core/json';
+import { responseHeaderText, type JsonObject } from '@/core/json';
+import { NetworkException } from '@/data/api/errors';
+import type { MonthPageWorker } from '@/data/db/keptPages';
 
 export interface MonthFetchResult {
   readonly events: readonly MarketEvent[];
-  /** The raw objects, parallel to `events`. */
+  /** The raw objects, parallel to `events` (none for a page kept in the worker). */
   readonly raw: readonly JsonObject[];
+  /** The page's key in the worker that read it and keeps its raw rows for the store. */
+  readonly kept?: number;
   readonly etag: string | null;
   readonly notModified: boolean;
   readonly heroMap: Readonly<Record<string, string>>;
-}
-
-/** The page's rows and hero map; anything malformed but a row fails it. */
-function checkMonthPage(body: unknown): { rows: unknown[]; heroMap: Record<string, string> } {
-  if (!isObject(body)) throw new FormatException(`month page is not an object: ${jsonTypeName(body)}`);
-  const rows = body.events;
-  if (!Array.isArray(rows)) throw new FormatException(`month page "events" is not a list: ${jsonTypeName(rows)}`);
-  const hero = body.hero_map;
-  let heroMap: Record<string, string> = {};
-  if (hero != null) {
-    if (!isObject(hero)) throw new FormatException(`month page "hero_map" is not an object: ${jsonTypeName(hero)}`);
-    for (const [k, v] of Object.entries(hero)) {
-      if (typeof v !== 'string') throw new FormatException(`hero map value of "${k}" is not text: ${jsonTypeName(v)}`);
-    }
-    heroMap = hero as Record<string, string>;
-  }
-  return { rows, heroMap };
 }
 
 /** Reads a 200 month page; bad rows are logged and skipped, anything else malformed fails it. */
@@ -48,56 +36,33 @@ export function readMonthPage(body: unknown, etag: string | null): MonthFetchRes
   return readCheckedPage(checkMonthPage(body), etag);
 }
 
-function readCheckedPage({ rows, heroMap }: ReturnType<typeof checkMonthPage>, etag: string | null): MonthFetchResult {
+function readCheckedPage({ rows, heroMap }: CheckedMonthPage, etag: string | null): MonthFetchResult {
   const { events, raw } = readEventRows(rows, 'EV-1');
   return { events, raw, etag, notModified: false, heroMap };
 }
 
-/**
- * The rows of a page timed from `fromMs` up to before `toMs`, in page order. Bad
- * rows are left out unlogged: the read of the whole page logs them.
- */
-export function readPageRowsBetween(rows: readonly unknown[], fromMs: number, toMs: number): MarketEvent[] {
-  const part: MarketEvent[] = [];
-  // No offset reaches a day, so a time whose own date lies two days or more
-  // outside the span cannot fall in it: that date is compared as text, unparsed.
-  const low = new Date(fromMs - 2 * DAY_MS).toISOString().slice(0, 10);
-  const high = new Date(toMs + 2 * DAY_MS).toISOString().slice(0, 10);
-  for (const row of rows) {
-    if (!isObject(row) || typeof row.ts_utc !== 'string') continue;
-    const ts = row.ts_utc;
-    if (ts.length >= 10 && ts[4] === '-' && ts[7] === '-') {
-      const date = ts.slice(0, 10);
-      if (date < low || date > high) continue;
-    }
-    try {
-      const at = parseIsoDateTime(ts);
-      if (at >= fromMs && at < toMs) part.push(parseMarketEvent(row));
-    } catch {
-      // Left to the whole page's read.
-    }
-  }
-  return part;
-}
-
 /** Days of a month to show before the rest of it has been read, and how to show them. */
-export interface MonthPart {
-  readonly fromMs: number;
-  readonly toMs: number;
+export interface MonthPart extends PageSpan {
   show(events: MarketEvent[], heroMap: Readonly<Record<string, string>>): void;
 }
 
-/** GET "/v1/events" for a month; "If-None-Match" only with a tag. */
+/**
+ * GET "/v1/events" for a month; "If-None-Match" only with a tag. With `worker`,
+ * a 200's body is read there, off the page's thread, and kept there for the store.
+ */
 export async function fetchMonthEvents(
   api: EventsApi,
   month: string,
   etag: string | null,
   signal?: AbortSignal,
   part?: MonthPart,
+  worker?: MonthPageWorker | null,
 ): Promise<MonthFetchResult> {
-  const response = await api.fetchMonthEvents(month, etag, signal);
+  const reader = worker?.takesPages() ? worker : null;
+  const response = await api.fetchMonthEvents(month, etag, signal, reader !== null);
   if (response.status === 304) return { events: [], raw: [], etag, notModified: true, heroMap: {} };
   const tag = responseHeaderText(response.headers, 'etag');
+  if (reader) return readInWorker(reader, response.data, tag, part);
   const page = checkMonthPage(response.data);
   if (part) {
     // A large page's own days show before the rest of it is read.
@@ -108,6 +73,25 @@ export async function fetchMonthEvents(
     }
   }
   return readCheckedPage(page, tag);
+}
+
+async function readInWorker(worker: MonthPageWorker, data: unknown, etag: string | null, part?: MonthPart): Promise<MonthFetchResult> {
+  if (!(data instanceof ArrayBuffer)) throw new FormatException(`month page is not a body: ${jsonTypeName(data)}`);
+  const kept = await worker.keepMonthPage(data, part ? { fromMs: part.fromMs, toMs: part.toMs } : null);
+  // As the page's own reading would fail: not JSON is a bad answer, JSON that is no page a format error.
+  if (!kept.ok) throw kept.format ? new FormatException(kept.message) : new NetworkException(kept.message);
+  try {
+    if (part && kept.part.length > 0) {
+      part.show(kept.part, kept.heroMap);
+      await afterShown();
+    }
+    const { events, skipped } = await worker.readKeptPage(kept.key);
+    for (const line of skipped) console.debug(line);
+    return { events, raw: [], etag, notModified: false, heroMap: kept.heroMap, kept: kept.key };
+  } catch (e) {
+    void worker.dropKeptPage(kept.key).catch(() => undefined);
+    throw e;
+  }
 }
 
 const cacheKey = (month: string, lang: string) => `${month} ${lang}`;
@@ -147,10 +131,14 @@ export class MonthEventsRepository {
   /** When a page shown before it is stored arrived: the time it is stored with. */
   private readonly fetchedAt = new WeakMap<MonthFetchResult, number>();
 
-  constructor(api: EventsApi, db: CacheDatabase, now: () => number = Date.now) {
+  /** Where a 200's body is read and kept until stored: the database worker, or this thread. */
+  private readonly pages: MonthPageWorker | null;
+
+  constructor(api: EventsApi, db: CacheDatabase, now: () => number = Date.now, pages: MonthPageWorker | null = null) {
     this.api = api;
     this.db = db;
     this.now = now;
+    this.pages = pages;
   }
 
   /** The cached events; the read also tells the next load whether the stored tag may be sent. */
@@ -170,8 +158,13 @@ export class MonthEventsRepository {
    * would not be shown and that a newer stored answer has overtaken).
    */
   async loadMonth(month: string, lang: string, shown?: Shown): Promise<MarketEvent[] | null> {
-    const result = await this.loader.load(cacheKey(month, lang), this.steps(month, lang), shown);
-    return result ? [...result.events] : null;
+    const kept: number[] = [];
+    try {
+      const result = await this.loader.load(cacheKey(month, lang), this.steps(month, lang, undefined, kept), shown);
+      return result ? [...result.events] : null;
+    } finally {
+      this.dropKept(kept);
+    }
   }
 
   /**
@@ -203,13 +196,16 @@ export class MonthEventsRepository {
       if (early && pages.get(key) === early) pages.delete(key);
     };
     let loaded: { result: MonthFetchResult | null; stored: Promise<void> };
+    const kept: number[] = [];
     try {
-      loaded = await this.loader.loadShownFirst(key, this.steps(month, lang, withPage), shown, sendTag, signal);
+      loaded = await this.loader.loadShownFirst(key, this.steps(month, lang, withPage, kept), shown, sendTag, signal);
     } catch (e) {
       dropEarly();
+      this.dropKept(kept);
       throw e;
     }
     const { result, stored } = loaded;
+    void stored.finally(() => this.dropKept(kept));
     if (!result) {
       dropEarly();
       return { value: null, stored };
@@ -228,18 +224,38 @@ export class MonthEventsRepository {
     return databaseOpened(this.db);
   }
 
-  private steps(month: string, lang: string, part?: MonthPart): CachedLoadSteps<MonthFetchResult> {
+  /** Pages the worker keeps for a load that ended without storing them. */
+  private dropKept(keys: readonly number[]): void {
+    for (const key of keys) void this.pages?.dropKeptPage(key).catch(() => undefined);
+  }
+
+  /** The steps of one load; the keys of the pages its fetches leave in the worker go to `kept`. */
+  private steps(month: string, lang: string, part?: MonthPart, kept: number[] = []): CachedLoadSteps<MonthFetchResult> {
     return {
       storedTag: () => selectMonthEtag(this.db, month, lang),
       cacheReadable: async () => (await readMonthCache(this.db, month, lang)).unreadable === 0,
-      fetch: (tag, signal) => fetchMonthEvents(this.api, month, tag, signal, part),
-      store: (r) => storeMonthPage(this.db, r.etag, r.events, this.fetchedAt.get(r) ?? this.now(), r.heroMap, lang, month, r.raw),
+      fetch: async (tag, signal) => {
+        const r = await fetchMonthEvents(this.api, month, tag, signal, part, this.pages);
+        if (r.kept !== undefined) kept.push(r.kept);
+        return r;
+      },
+      store: (r) => {
+        const fetchedAt = this.fetchedAt.get(r) ?? this.now();
+        if (r.kept !== undefined && this.pages) return this.pages.storeKeptPage(r.kept, { etag: r.etag, fetchedAt, lang, month });
+        return storeMonthPage(this.db, r.etag, r.events, fetchedAt, r.heroMap, lang, month, r.raw);
+      },
     };
   }
 }
 
 export const monthEventsRepositoryProvider = provider(
-  (ref) => new MonthEventsRepository(new EventsApi(ref.watch(apiClientProvider)), ref.watch(appDatabaseProvider), ref.watch(nowProvider)),
+  (ref) =>
+    new MonthEventsRepository(
+      new EventsApi(ref.watch(apiClientProvider)),
+      ref.watch(appDatabaseProvider),
+      ref.watch(nowProvider),
+      ref.watch(monthPageWorkerProvider),
+    ),
   'monthEventsRepositoryProvider',
 );
 

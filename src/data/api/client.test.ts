@@ -395,6 +395,21 @@ describe('status check and error mapping', () => {
     expect(failure.cause.message).toBe('资源不存在');
   });
 
+  it.each([
+    ['its envelope', { error: { code: 'NOT_FOUND', message: 'no such month' } }, 'no such month'],
+    ['a body that is not JSON', '<html>nope</html>', '资源不存在'],
+  ])('maps a failure whose body was asked for as bytes by %s', async (_n, body, message) => {
+    server.use(
+      http.get(`${API}/v1/events`, () =>
+        typeof body === 'string' ? new HttpResponse(body, { status: 404 }) : HttpResponse.json(body, { status: 404 }),
+      ),
+    );
+    const { client } = await appClient();
+    const failure = await failureOf(client.get('/v1/events', { responseType: 'arraybuffer' }));
+    expect(failure.cause).toBeInstanceOf(NotFoundException);
+    expect(failure.cause.message).toBe(message);
+  });
+
   it('turns a lost connection into a NetworkException', async () => {
     server.use(http.get(`${API}/v1/echo`, () => HttpResponse.error()));
     const { client } = await appClient();

@@ -188,12 +188,22 @@ function withCarriedError(error: AxiosError, carried: ApiException): AxiosError 
   return copy;
 }
 
+/** A failure's body; one asked for as bytes is read as JSON text (its error envelope). */
+function errorBody(data: unknown): unknown {
+  if (!(data instanceof ArrayBuffer)) return data ?? null;
+  try {
+    return JSON.parse(new TextDecoder().decode(data));
+  } catch {
+    return null;
+  }
+}
+
 export class ErrorMappingInterceptor implements Interceptor {
   onError(error: Failure): Failure {
     const failure = isAxiosError(error) ? error : AxiosError.from(error);
     const response = failure.response;
     if (response && !isAcceptedStatus(response.status)) {
-      return withCarriedError(failure, mapApiError(response.status ?? null, response.data ?? null));
+      return withCarriedError(failure, mapApiError(response.status ?? null, errorBody(response.data)));
     }
     return withCarriedError(failure, new NetworkException(failure.message || 'network error'));
   }

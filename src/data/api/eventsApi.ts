@@ -17,9 +17,14 @@ export class EventsApi {
     this.client = client;
   }
 
-  /** One month page; 304 when `etag` still holds. */
-  fetchMonthEvents(month: string, etag: string | null, signal?: AbortSignal): Promise<AxiosResponse<unknown>> {
-    return this.client.get(Endpoints.monthEvents.path, { params: { month }, headers: ifNoneMatch(etag), signal });
+  /** One month page; 304 when `etag` still holds. With `bytes`, a 200's body is left unread (an ArrayBuffer). */
+  fetchMonthEvents(month: string, etag: string | null, signal?: AbortSignal, bytes = false): Promise<AxiosResponse<unknown>> {
+    return this.client.get(Endpoints.monthEvents.path, {
+      params: { month },
+      headers: ifNoneMatch(etag),
+      signal,
+      ...(bytes ? { responseType: 'arraybuffer' as const } : {}),
+    });
   }
 
   /** Changes since the cursor (ISO-8601 UTC text). */

@@ -2,12 +2,14 @@
 // answered by the worker (which runs it next to SQLite). Kysely, the SQL and
 // the reading of stored rows all live in the worker, off the page's thread and
 // out of the page's script.
+import type { PageSpan } from '@/data/event/monthPage';
+import type { KeptPageAnswer, KeptPageMeta, KeptPageRows, MonthPageWorker } from './keptPages';
 import type { CacheOperation, OperationArgs, OperationResult } from './operations';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
 type Pending = { resolve: (r: unknown) => void; reject: (e: Error) => void };
 
-type RequestBody = { op: 'open'; file: string } | { op: 'call'; name: CacheOperation; args: readonly unknown[] } | { op: 'close' };
+type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** An error raised inside the database worker (SQLite's, the cache's, or the worker failing). */
 export class DatabaseWorkerError extends Error {
@@ -17,8 +19,8 @@ export class DatabaseWorkerError extends Error {
   }
 }
 
-/** The app's database, open (or opening) in its worker. */
-export class DatabaseClient {
+/** The app's database, open (or opening) in its worker, which also reads large month pages. */
+export class DatabaseClient implements MonthPageWorker {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -56,6 +58,26 @@ export class DatabaseClient {
     return this.send({ op: 'call', name, args }) as Promise<OperationResult<N>>;
   }
 
+  takesPages(): boolean {
+    return this.dead === null;
+  }
+
+  keepMonthPage(bytes: ArrayBuffer, span: PageSpan | null): Promise<KeptPageAnswer> {
+    return this.send({ op: 'keepPage', bytes, span }, [bytes]) as Promise<KeptPageAnswer>;
+  }
+
+  readKeptPage(key: number): Promise<KeptPageRows> {
+    return this.send({ op: 'readKept', key }) as Promise<KeptPageRows>;
+  }
+
+  async storeKeptPage(key: number, meta: KeptPageMeta): Promise<void> {
+    await this.send({ op: 'storeKept', key, meta });
+  }
+
+  async dropKeptPage(key: number): Promise<void> {
+    await this.send({ op: 'dropKept', key });
+  }
+
   async close(): Promise<void> {
     try {
       await this.send({ op: 'close' });
@@ -72,12 +94,12 @@ export class DatabaseClient {
     this.pending.clear();
   }
 
-  private send(body: RequestBody): Promise<unknown> {
+  private send(body: RequestBody, transfer: Transferable[] = []): Promise<unknown> {
     if (this.dead) return Promise.reject(this.dead);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, ...body } as WorkerRequest);
+      this.worker.postMessage({ id, ...body } as WorkerRequest, transfer);
     });
   }
 }

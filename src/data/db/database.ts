@@ -7,6 +7,7 @@
 import { overridable } from '@/core/store';
 import { DatabaseClient } from './client';
 import { databaseFile, takeEarlyStart } from './earlyStart';
+import type { MonthPageWorker } from './keptPages';
 import { localDatabaseOpened, type AppDatabase } from './local';
 
 export { createAppDatabase, openDatabaseConnection, tableExists, type AppDatabase } from './local';
@@ -28,3 +29,9 @@ export const appDatabaseProvider = overridable<CacheDatabase>(
   () => takeEarlyStart() ?? new DatabaseClient(databaseFile),
   'appDatabaseProvider',
 );
+
+/** Where large month pages are read and kept until stored: the database's worker; none in this thread (tests may give one). */
+export const monthPageWorkerProvider = overridable<MonthPageWorker | null>((ref) => {
+  const db = ref.watch(appDatabaseProvider);
+  return db instanceof DatabaseClient ? db : null;
+}, 'monthPageWorkerProvider');

@@ -1,4 +1,6 @@
 // Messages between the page and the database worker, and what both sides share.
+import type { PageSpan } from '@/data/event/monthPage';
+import type { KeptPageMeta } from './keptPages';
 import type { CacheOperation } from './operations';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -31,7 +33,12 @@ export function runBatchSync(run: (s: SqlStatement) => void, statements: readonl
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'open'; readonly file: string }
   | { readonly id: number; readonly op: 'call'; readonly name: CacheOperation; readonly args: readonly unknown[] }
-  | { readonly id: number; readonly op: 'close' };
+  | { readonly id: number; readonly op: 'close' }
+  // Month pages read here; all but the store are answered at once, ahead of the queue.
+  | { readonly id: number; readonly op: 'keepPage'; readonly bytes: ArrayBuffer; readonly span: PageSpan | null }
+  | { readonly id: number; readonly op: 'readKept'; readonly key: number }
+  | { readonly id: number; readonly op: 'dropKept'; readonly key: number }
+  | { readonly id: number; readonly op: 'storeKept'; readonly key: number; readonly meta: KeptPageMeta };
 
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result?: unknown }

@@ -8,6 +8,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlEngine } from './engine';
+import { KeptPages } from './keptPages';
 import { createAppDatabase, openDatabaseConnection, type AppDatabase } from './local';
 import { CACHE_OPERATIONS } from './operations';
 import { runBatchSync, type SqlResult, type SqlStatement, type WorkerRequest, type WorkerResponse } from './protocol';
@@ -121,8 +122,37 @@ const syncEngine: SqlEngine = {
 
 let failure: unknown = null;
 
+const kept = new KeptPages();
+
+function openCache(): AppDatabase {
+  if (failure) throw failure;
+  if (!cache) throw new Error('database not open');
+  return cache;
+}
+
+/** The month page requests that need no database: answered as they come, even while it opens. */
+function handleAtOnce(req: WorkerRequest): { result: unknown } | null {
+  switch (req.op) {
+    case 'keepPage': {
+      const answer = kept.keep(req.bytes, req.span);
+      // The whole page is read while the page's thread draws the part it was sent.
+      if (answer.ok) setTimeout(() => kept.read(answer.key), 0);
+      return { result: answer };
+    }
+    case 'readKept':
+      return { result: kept.rows(req.key) };
+    case 'dropKept':
+      kept.drop(req.key);
+      return { result: undefined };
+    default:
+      return null;
+  }
+}
+
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
+    case 'storeKept':
+      return kept.store(openCache(), req.key, req.meta);
     case 'open':
       try {
         await open(req.file);
@@ -133,11 +163,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       }
       return undefined;
     case 'call': {
-      if (failure) throw failure;
-      if (!cache) throw new Error('database not open');
+      const db = openCache();
       const operation = CACHE_OPERATIONS[req.name] as ((db: AppDatabase, ...args: readonly unknown[]) => Promise<unknown>) | undefined;
       if (!operation) throw new Error(`no cache operation ${String(req.name)}`);
-      return operation(cache, ...req.args);
+      return operation(db, ...req.args);
     }
     case 'close':
       await cache?.destroy();
@@ -146,19 +175,31 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   }
 }
 
-// One request at a time, in arrival order.
+const failed = (id: number, err: unknown): WorkerResponse => ({
+  id,
+  ok: false,
+  error: err instanceof Error ? { name: err.name, message: err.message } : { name: 'Error', message: String(err) },
+});
+
+// One request at a time, in arrival order (but those answered at once).
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const req = e.data;
+  const post = (res: WorkerResponse) => (self as unknown as Worker).postMessage(res);
+  try {
+    const now = handleAtOnce(req);
+    if (now) return post({ id: req.id, ok: true, result: now.result });
+  } catch (err) {
+    return post(failed(req.id, err));
+  }
   queue = queue.then(async () => {
     let res: WorkerResponse;
     try {
       res = { id: req.id, ok: true, result: await handle(req) };
     } catch (err) {
-      const error = err instanceof Error ? { name: err.name, message: err.message } : { name: 'Error', message: String(err) };
-      res = { id: req.id, ok: false, error };
+      res = failed(req.id, err);
     }
-    (self as unknown as Worker).postMessage(res);
+    post(res);
   });
 };

@@ -10,11 +10,20 @@ export function jsonTypeName(v: unknown): string {
   return typeof v;
 }
 
+/** Where the lines of skipped rows go: the console's debug level unless told. */
+export type RowLog = (line: string) => void;
+
+const debugLog: RowLog = (line) => console.debug(line);
+
 /**
  * Reads each row; a row that is not an object or does not parse is logged under `code` and skipped.
  * `raw` holds the rows read, parallel to `events`: `rows` itself when none was skipped.
  */
-export function readEventRows(rows: readonly unknown[], code: 'EV-1' | 'EV-3'): { events: MarketEvent[]; raw: readonly JsonObject[] } {
+export function readEventRows(
+  rows: readonly unknown[],
+  code: 'EV-1' | 'EV-3',
+  log: RowLog = debugLog,
+): { events: MarketEvent[]; raw: readonly JsonObject[] } {
   const events: MarketEvent[] = [];
   // A copy of the rows starts at the first one skipped.
   let raw: JsonObject[] | null = null;
@@ -22,12 +31,12 @@ export function readEventRows(rows: readonly unknown[], code: 'EV-1' | 'EV-3'): 
     const row = rows[i];
     let event: MarketEvent | null = null;
     if (!isJsonObject(row)) {
-      skipNonObject(code, row);
+      skipNonObject(code, row, log);
     } else {
       try {
         event = parseMarketEvent(row);
       } catch (e) {
-        skipUnreadable(code, e);
+        skipUnreadable(code, e, log);
       }
     }
     if (event !== null) {
@@ -43,11 +52,11 @@ export function readEventRows(rows: readonly unknown[], code: 'EV-1' | 'EV-3'): 
 // The skip paths are kept out of the loop: they run for bad rows only, and
 // the error objects' hidden classes die with each page, so an inlined copy
 // would stop the optimised loop at the next bad row for want of type feedback.
-function skipNonObject(code: string, row: unknown): void {
-  console.debug(`${code} 行非对象，已跳过：${jsonTypeName(row)}`);
+function skipNonObject(code: string, row: unknown, log: RowLog): void {
+  log(`${code} 行非对象，已跳过：${jsonTypeName(row)}`);
 }
 
-function skipUnreadable(code: string, e: unknown): void {
+function skipUnreadable(code: string, e: unknown, log: RowLog): void {
   if (!(e instanceof FormatException)) throw e;
-  console.debug(`${code} 行解析失败，已跳过：${e.message}`);
+  log(`${code} 行解析失败，已跳过：${e.message}`);
 }
