@@ -89,15 +89,18 @@ export async function afterFrames(page: Page): Promise<void> {
 }
 
 /**
- * Records in `__firstShownAt` the start of the first frame (ms since navigation)
- * whose paint holds an element matching `selector`: the mutation that adds it is
- * seen at once, and the next animation frame is the one that paints it.
+ * Records in `__firstShownAt` when the first frame whose paint holds an element
+ * matching `selector` runs on the page's thread (ms since navigation): the
+ * mutation that adds it is seen at once, and the next animation frame is the one
+ * that paints it. Its clock is read in the frame, not taken from the frame's own
+ * timestamp: a frame already begun when a long task (the render that adds the
+ * element, say) started carries the time from before that task.
  */
 export async function probeFirstShown(context: BrowserContext, selector: string): Promise<void> {
   await context.addInitScript((sel: string) => {
     const w = window as unknown as { __firstShownAt: number | null };
     w.__firstShownAt = null;
-    const seen = () => requestAnimationFrame((t) => (w.__firstShownAt = t));
+    const seen = () => requestAnimationFrame(() => (w.__firstShownAt = performance.now()));
     const observer = new MutationObserver(() => {
       if (document.querySelector(sel)) {
         observer.disconnect();
