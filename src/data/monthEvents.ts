@@ -31,11 +31,7 @@ export interface MonthFetchResult {
   readonly heroMap: Readonly<Record<string, string>>;
 }
 
-/** Reads a 200 month page; bad rows are logged and skipped, anything else malformed fails it. */
-export function readMonthPage(body: unknown, etag: string | null): MonthFetchResult {
-  return readCheckedPage(checkMonthPage(body), etag);
-}
-
+/** Reads a checked 200 month page; bad rows are logged and skipped. */
 function readCheckedPage({ rows, heroMap }: CheckedMonthPage, etag: string | null): MonthFetchResult {
   const { events, raw } = readEventRows(rows, 'EV-1');
   return { events, raw, etag, notModified: false, heroMap };
@@ -44,6 +40,13 @@ function readCheckedPage({ rows, heroMap }: CheckedMonthPage, etag: string | nul
 /** Days of a month to show before the rest of it has been read, and how to show them. */
 export interface MonthPart extends PageSpan {
   show(events: MarketEvent[], heroMap: Readonly<Record<string, string>>): void;
+}
+
+/** Shows a page's own days, if it has any, and waits until they are drawn: the rest is read after. */
+async function showFirst(part: MonthPart, events: MarketEvent[], heroMap: Readonly<Record<string, string>>): Promise<void> {
+  if (events.length === 0) return;
+  part.show(events, heroMap);
+  await afterShown();
 }
 
 /**
@@ -64,14 +67,7 @@ export async function fetchMonthEvents(
   const tag = responseHeaderText(response.headers, 'etag');
   if (reader) return readInWorker(reader, response.data, tag, part);
   const page = checkMonthPage(response.data);
-  if (part) {
-    // A large page's own days show before the rest of it is read.
-    const first = readPageRowsBetween(page.rows, part.fromMs, part.toMs);
-    if (first.length > 0) {
-      part.show(first, page.heroMap);
-      await afterShown();
-    }
-  }
+  if (part) await showFirst(part, readPageRowsBetween(page.rows, part.fromMs, part.toMs), page.heroMap);
   return readCheckedPage(page, tag);
 }
 
@@ -81,10 +77,7 @@ async function readInWorker(worker: MonthPageWorker, data: unknown, etag: string
   // As the page's own reading would fail: not JSON is a bad answer, JSON that is no page a format error.
   if (!kept.ok) throw kept.format ? new FormatException(kept.message) : new NetworkException(kept.message);
   try {
-    if (part && kept.part.length > 0) {
-      part.show(kept.part, kept.heroMap);
-      await afterShown();
-    }
+    if (part) await showFirst(part, kept.part, kept.heroMap);
     const { events, skipped } = await worker.readKeptPage(kept.key);
     for (const line of skipped) console.debug(line);
     return { events, raw: [], etag, notModified: false, heroMap: kept.heroMap, kept: kept.key };

@@ -85,17 +85,21 @@ export class KeptPages {
   }
 
   rows(key: number): KeptPageRows {
-    const read = this.read(key);
-    if (!read) throw new Error(`month page ${key} is no longer kept`);
-    return { events: read.events, skipped: read.skipped };
+    const { events, skipped } = this.readOrFail(key);
+    return { events, skipped };
   }
 
   async store(db: AppDatabase, key: number, meta: KeptPageMeta): Promise<void> {
-    const read = this.read(key);
-    const kept = this.pages.get(key);
-    if (!read || !kept) throw new Error(`month page ${key} is no longer kept`);
+    const { events, raw } = this.readOrFail(key);
+    const { heroMap } = this.pages.get(key)!.page;
     this.pages.delete(key);
-    await storeMonthPage(db, meta.etag, read.events, meta.fetchedAt, kept.page.heroMap, meta.lang, meta.month, read.raw);
+    await storeMonthPage(db, meta.etag, events, meta.fetchedAt, heroMap, meta.lang, meta.month, raw);
+  }
+
+  private readOrFail(key: number): NonNullable<Kept['read']> {
+    const read = this.read(key);
+    if (!read) throw new Error(`month page ${key} is no longer kept`);
+    return read;
   }
 
   drop(key: number): void {
