@@ -33,12 +33,45 @@ function linkAppStyles(): Plugin {
 }
 
 /**
- * Marks the app's chunk as run on load (V8's compile hint): its functions are
- * then compiled on a background thread while it downloads, instead of one by
+ * Preloads the faces the first screen draws with. Found only when the first
+ * layout asks for them, they arrive after it: that layout then runs with the
+ * fallback fonts, and once more when the faces come in.
+ */
+const FIRST_SCREEN_FONTS = /\/(jetbrains-mono-latin-(400|500|600|700)-normal|material-icons)-[\w-]+\.woff2$/;
+
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'zorvane-preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        return Object.keys(bundle)
+          .filter((f) => FIRST_SCREEN_FONTS.test(f))
+          .sort()
+          .map(
+            (file): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` },
+              injectTo: 'head',
+            }),
+          );
+      },
+    },
+  };
+}
+
+/**
+ * Marks the app's chunk and React's as run on load (V8's compile hint): their functions are
+ * then compiled on a background thread while they download, instead of one by
  * one on the page's thread as start-up first calls each of them. Not the
  * database worker's chunks: a worker compiles its modules on its own thread,
  * where compiling all of SQLite's glue up front costs more than it saves.
  */
+const runsOnLoad = (chunk: { facadeModuleId: string | null; moduleIds: readonly string[] }) =>
+  chunk.facadeModuleId?.endsWith('/src/app.tsx') || chunk.moduleIds.some((m) => m.includes('/react-dom-client.'));
+
 function compileAppEagerly(): Plugin {
   return {
     name: 'zorvane-compile-app-eagerly',
@@ -48,7 +81,7 @@ function compileAppEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId?.endsWith('/src/app.tsx')) continue;
+          if (chunk.type !== 'chunk' || !runsOnLoad(chunk)) continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // The code moved one line down; so does its source map (kept apart once written out).
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -64,7 +97,7 @@ function compileAppEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), linkAppStyles(), compileAppEagerly()],
+  plugins: [react(), linkAppStyles(), preloadFirstScreenFonts(), compileAppEagerly()],
   resolve: { alias: srcAlias },
   // Capacitor serves the bundle from its own origin; relative paths keep it portable.
   base: './',

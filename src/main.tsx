@@ -5,4 +5,7 @@ import './startDatabase';
 import '@/core/theme.css';
 import '@/core/shell/app.css';
 
+// React comes in a chunk of its own, imported first: it is evaluated on the page's
+// thread while the app's own code is still being compiled off it.
+void import('react-dom/client');
 void import('./app');

@@ -29,7 +29,10 @@ export class DatabaseClient implements MonthPageWorker {
 
   /** Starts the worker and opens `file` in its pool at once; calls made meanwhile wait in the worker's queue. */
   constructor(file: string) {
-    this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+    // The worker reads the file's name from its own and starts opening at once: a
+    // message posted now would reach it only once the page's thread is free again,
+    // which at start-up is after the app's code has been evaluated.
+    this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: file });
     this.worker.onmessage = (e: MessageEvent<WorkerResponse>) => {
       const res = e.data;
       const p = this.pending.get(res.id);

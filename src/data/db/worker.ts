@@ -155,7 +155,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return kept.store(openCache(), req.key, req.meta);
     case 'open':
       try {
-        await open(req.file);
+        await (req.file === self.name && openedAtStart ? openedAtStart : open(req.file));
       } catch (e) {
         // Every later operation fails with the same error.
         failure = e;
@@ -183,6 +183,10 @@ const failed = (id: number, err: unknown): WorkerResponse => ({
 
 // One request at a time, in arrival order (but those answered at once).
 let queue: Promise<void> = Promise.resolve();
+
+// Started before any message arrives (see DatabaseClient); the open message waits for it.
+const openedAtStart = self.name ? open(self.name) : null;
+openedAtStart?.catch(() => undefined);
 
 self.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const req = e.data;
