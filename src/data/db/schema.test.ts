@@ -137,6 +137,41 @@ describe('opening the cache', () => {
     expect(inspect().columns.market_holiday_rows).toEqual(CURRENT.market_holiday_rows);
   });
 
+  describe("reads a month's rows by the month index", () => {
+    const plan = () => {
+      const raw = new DatabaseSync(file);
+      const rows = raw
+        .prepare(
+          'EXPLAIN QUERY PLAN SELECT payload FROM event_rows WHERE month = ? AND lang = ? AND ts_utc_ms >= ? AND ts_utc_ms < ? ORDER BY ts_utc_ms',
+        )
+        .all('2026-03', 'en', 0, 1) as { detail: string }[];
+      raw.close();
+      return rows.map((r) => r.detail).join('; ');
+    };
+    it.each([
+      ['a new file', () => undefined],
+      [
+        'a current file made before the index',
+        async () => {
+          const first = open();
+          await tableExists(first, 'event_rows');
+          await opened.pop()!.destroy();
+          const raw = new DatabaseSync(file);
+          raw.exec('DROP INDEX event_rows_by_month');
+          raw.close();
+          expect(plan()).not.toMatch(/event_rows_by_month/);
+        },
+      ],
+      ['an upgraded version-1 file', () => handBuilt(1, V1)],
+    ])('%s', async (_name, before) => {
+      await before();
+      const db = open();
+      expect(await tableExists(db, 'event_rows')).toBe(true);
+      expect(plan()).toMatch(/USING INDEX event_rows_by_month/);
+      expect(inspect().version).toBe(6);
+    });
+  });
+
   it('recreates a file written by a newer version', async () => {
     handBuilt(7, [...V1, 'CREATE TABLE future_things (x TEXT)']);
     const db = open();

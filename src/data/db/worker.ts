@@ -87,10 +87,6 @@ async function open(file: string): Promise<void> {
   // The schema is made ready now, so that opening has finished when the page hears of it.
   const engine = await openDatabaseConnection(async () => syncEngine)();
   cache = createAppDatabase(async () => engine);
-  // The first read of the file's pages is several times dearer than later ones.
-  // At start-up the page's thread is still building the app: reading the rows
-  // table once now spares the first screen's query that cost.
-  run({ sql: "SELECT count(*) FROM event_rows WHERE month = ''", params: [] });
 }
 
 function run(statement: SqlStatement): SqlResult {
