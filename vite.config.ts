@@ -63,6 +63,34 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 /**
+ * Preloads the browser side of the preferences plugin: start-up reads the
+ * preferences before anything else, and the plugin loads that code only then,
+ * a round trip on the way to the first screen. (On the device the native
+ * plugin answers and this small file goes unused.)
+ */
+function preloadPreferencesPlugin(): Plugin {
+  return {
+    name: 'zorvane-preload-preferences-plugin',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        return Object.values(bundle)
+          .filter((c) => c.type === 'chunk' && /\/@capacitor\/preferences\/dist\/esm\/web\.js$/.test(c.facadeModuleId ?? ''))
+          .map(
+            (c): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
+              injectTo: 'head',
+            }),
+          );
+      },
+    },
+  };
+}
+
+/**
  * Marks the app's chunk and React's as run on load (V8's compile hint): their functions are
  * then compiled on a background thread while they download, instead of one by
  * one on the page's thread as start-up first calls each of them. Not the
@@ -97,7 +125,7 @@ function compileAppEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), linkAppStyles(), preloadFirstScreenFonts(), compileAppEagerly()],
+  plugins: [react(), linkAppStyles(), preloadFirstScreenFonts(), preloadPreferencesPlugin(), compileAppEagerly()],
   resolve: { alias: srcAlias },
   // Capacitor serves the bundle from its own origin; relative paths keep it portable.
   base: './',
