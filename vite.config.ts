@@ -2,35 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { srcAlias } from './vite.alias.ts';
 
-/**
- * The entry loads the app's code with a dynamic import, so that the database
- * worker starts first; the page's HTML still links that code's styles, as it
- * would an entry's. (Not its script: a module preloaded from the HTML is
- * compiled on the page's thread before the entry runs, which holds the worker back.)
- */
-function linkAppStyles(): Plugin {
-  return {
-    name: 'zorvane-link-app-styles',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { chunk, bundle }) {
-        if (!chunk || !bundle) return [];
-        const app = chunk.dynamicImports
-          .map((f) => bundle[f])
-          .find((c) => c?.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.tsx'));
-        if (!app || app.type !== 'chunk') return [];
-        return [...(app.viteMetadata?.importedCss ?? [])].map(
-          (file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
-            injectTo: 'head',
-          }),
-        );
-      },
-    },
-  };
-}
+const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
 
 /**
  * Preloads the faces the first screen draws with. Found only when the first
@@ -39,52 +11,43 @@ function linkAppStyles(): Plugin {
  */
 const FIRST_SCREEN_FONTS = /\/(jetbrains-mono-latin-(400|500|600|700)-normal|material-icons)-[\w-]+\.woff2$/;
 
-function preloadFirstScreenFonts(): Plugin {
-  return {
-    name: 'zorvane-preload-first-screen-fonts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        return Object.keys(bundle)
-          .filter((f) => FIRST_SCREEN_FONTS.test(f))
-          .sort()
-          .map(
-            (file): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` },
-              injectTo: 'head',
-            }),
-          );
-      },
-    },
-  };
-}
+/**
+ * The browser side of the preferences plugin: start-up reads the preferences
+ * before anything else, and the plugin loads that code only then, a round trip
+ * on the way to the first screen. (On the device the native plugin answers and
+ * this small file goes unused.)
+ */
+const PREFERENCES_WEB = /\/@capacitor\/preferences\/dist\/esm\/web\.js$/;
 
 /**
- * Preloads the browser side of the preferences plugin: start-up reads the
- * preferences before anything else, and the plugin loads that code only then,
- * a round trip on the way to the first screen. (On the device the native
- * plugin answers and this small file goes unused.)
+ * What the page's HTML links for the first screen beyond its entry.
+ *
+ * The entry loads the app's code with a dynamic import, so that the database
+ * worker starts first; the HTML still links that code's styles, as it would an
+ * entry's. (Not its script: a module preloaded from the HTML is compiled on the
+ * page's thread before the entry runs, which holds the worker back.)
  */
-function preloadPreferencesPlugin(): Plugin {
+function linkFirstScreen(): Plugin {
   return {
-    name: 'zorvane-preload-preferences-plugin',
+    name: 'zorvane-link-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        return Object.values(bundle)
-          .filter((c) => c.type === 'chunk' && /\/@capacitor\/preferences\/dist\/esm\/web\.js$/.test(c.facadeModuleId ?? ''))
-          .map(
-            (c): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
-              injectTo: 'head',
-            }),
-          );
+      handler(_html, { chunk, bundle }) {
+        if (!chunk || !bundle) return [];
+        const app = chunk.dynamicImports
+          .map((f) => bundle[f])
+          .find((c) => c?.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.tsx'));
+        const styles = app?.type === 'chunk' ? [...(app.viteMetadata?.importedCss ?? [])] : [];
+        const fonts = Object.keys(bundle)
+          .filter((f) => FIRST_SCREEN_FONTS.test(f))
+          .sort();
+        const modules = Object.values(bundle).filter((c) => c.type === 'chunk' && PREFERENCES_WEB.test(c.facadeModuleId ?? ''));
+        return [
+          ...styles.map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `./${file}` })),
+          ...fonts.map((file) => link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` })),
+          ...modules.map((c) => link({ rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` })),
+        ];
       },
     },
   };
@@ -125,7 +88,7 @@ function compileAppEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), linkAppStyles(), preloadFirstScreenFonts(), preloadPreferencesPlugin(), compileAppEagerly()],
+  plugins: [react(), linkFirstScreen(), compileAppEagerly()],
   resolve: { alias: srcAlias },
   // Capacitor serves the bundle from its own origin; relative paths keep it portable.
   base: './',

@@ -76,12 +76,12 @@ const CREATE: Record<TableName, string> = {
     `${HOLIDAY_NAME_COLUMN}, PRIMARY KEY (holiday_date))`,
 };
 
-/** Creation order of a new file. */
 // Not versioned, as it holds no data: a month's rows are read by month, language
 // and time (the first screen's days, then the whole month), which without it
 // is a scan of every cached month. A file made before it gets it when opened.
 const INDEXES = ['CREATE INDEX IF NOT EXISTS event_rows_by_month ON event_rows (month, lang, ts_utc_ms)'];
 
+/** Creation order of a new file. */
 export const TABLES: readonly TableName[] = ['event_rows', 'month_pages', 'event_details', 'sync_states', 'market_holiday_rows'];
 
 type Run = (sql: string, params?: readonly (string | number)[]) => Promise<Record<string, unknown>[]>;
@@ -113,17 +113,19 @@ export async function migrateSchema(run: Run, from: number): Promise<void> {
   }
 }
 
+/** Brings the tables to the current version, then makes sure of the indexes. */
+export async function prepareSchema(engine: SqlEngine): Promise<void> {
+  const run: Run = async (sql, params = []) => (await engine.execute({ sql, params })).rows;
+  const version = Number((await run('PRAGMA user_version'))[0]?.user_version ?? 0);
+  if (version !== SCHEMA_VERSION) await prepareTables(run, version);
+  for (const sql of INDEXES) await run(sql);
+}
+
 /**
  * Creates, upgrades or (for a file newer than this app knows) recreates the
  * tables, all in one transaction, and records the current version.
  */
-export async function prepareSchema(engine: SqlEngine): Promise<void> {
-  const run: Run = async (sql, params = []) => (await engine.execute({ sql, params })).rows;
-  const version = Number((await run('PRAGMA user_version'))[0]?.user_version ?? 0);
-  if (version === SCHEMA_VERSION) {
-    for (const sql of INDEXES) await run(sql);
-    return;
-  }
+async function prepareTables(run: Run, version: number): Promise<void> {
   await run('BEGIN IMMEDIATE');
   try {
     if (version === 0) {
@@ -136,7 +138,6 @@ export async function prepareSchema(engine: SqlEngine): Promise<void> {
       for (const t of tables) await run(`DROP TABLE "${String(t.name).replaceAll('"', '""')}"`);
       await createAll(run);
     }
-    for (const sql of INDEXES) await run(sql);
     await run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await run('COMMIT');
   } catch (e) {
