@@ -53,16 +53,17 @@ function linkFirstScreen(): Plugin {
   };
 }
 
+// The chunks evaluated before the first screen: the app's, and React's own.
+const runsOnLoad = (chunk: { facadeModuleId: string | null; moduleIds: readonly string[] }) =>
+  chunk.facadeModuleId?.endsWith('/src/app.tsx') || chunk.moduleIds.some((m) => m.includes('/react-dom-client.'));
+
 /**
- * Marks the app's chunk and React's as run on load (V8's compile hint): their functions are
+ * Marks those chunks as run on load (V8's compile hint): their functions are
  * then compiled on a background thread while they download, instead of one by
  * one on the page's thread as start-up first calls each of them. Not the
  * database worker's chunks: a worker compiles its modules on its own thread,
  * where compiling all of SQLite's glue up front costs more than it saves.
  */
-const runsOnLoad = (chunk: { facadeModuleId: string | null; moduleIds: readonly string[] }) =>
-  chunk.facadeModuleId?.endsWith('/src/app.tsx') || chunk.moduleIds.some((m) => m.includes('/react-dom-client.'));
-
 function compileAppEagerly(): Plugin {
   return {
     name: 'zorvane-compile-app-eagerly',
