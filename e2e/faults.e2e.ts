@@ -41,16 +41,22 @@ async function runClockUntil(page: Page, done: () => Promise<boolean>, stepMs = 
   expect(await done()).toBe(true);
 }
 
-/** Counts the page's requests to `path` (with its query) that have ended, answered or failed. */
-function endedRequests(page: Page, path: string): { count: number } {
-  const ended = { count: 0 };
-  const on = (r: Request) => {
+/** Counts the page's requests to `path` (with its query): those sent, and those that have ended, answered or failed. */
+function endedRequests(page: Page, path: string): { sent: number; count: number } {
+  const seen = { sent: 0, count: 0 };
+  const matches = (r: Request) => {
     const u = new URL(r.url());
-    if (u.pathname + u.search === path) ended.count += 1;
+    return u.pathname + u.search === path;
   };
-  page.on('requestfinished', on);
-  page.on('requestfailed', on);
-  return ended;
+  page.on('request', (r) => {
+    if (matches(r)) seen.sent += 1;
+  });
+  const ended = (r: Request) => {
+    if (matches(r)) seen.count += 1;
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return seen;
 }
 
 async function sampleMonth(): Promise<{ events: Array<Record<string, unknown>> } & Record<string, unknown>> {
@@ -78,7 +84,9 @@ describe('month pages', () => {
     const revalidation = endedRequests(page, monthPath());
     await page.reload();
     await until(() => rowIds(page)).toEqual(cached);
-    await runClockUntil(page, async () => revalidation.count === 1);
+    // A page whose cache is still opening asks without the tag first: it drops that
+    // request once the cache has answered and revalidates with the tag.
+    await runClockUntil(page, async () => revalidation.count > 0 && revalidation.count === revalidation.sent);
     await afterFrames(page);
     expect(await rowIds(page)).toEqual(cached);
     expect(await page.getByText('Failed to load').count()).toBe(0);
